@@ -1,0 +1,52 @@
+import type { AppContext } from './context'
+import { ROUTES } from './runtime/routes'
+
+const SCHEME_QUERY = 'lumio://?url='
+const SCHEME = 'lumio://'
+
+/** Turns the launch arguments into the route text they name (still to be checked against the route table). */
+export function deepLinkRoute(args: string, universalLinkHost: string): string {
+  let text = args
+  if (text.includes(SCHEME_QUERY)) {
+    text = text.replace(SCHEME_QUERY, '')
+    try {
+      text = decodeURIComponent(text)
+    } catch {
+      return ''
+    }
+  }
+  if (text.includes(SCHEME)) text = text.replace(SCHEME, '')
+  if (text.includes('https://')) {
+    text = text.replace(`https://${universalLinkHost}/ulink/?url=`, '')
+    text = text.replace('&', '?')
+  }
+  return text
+}
+
+/** The application object: orientation, push listeners, deep links at each show, the error report. */
+export function startApp(ctx: AppContext): { report(error: unknown): void } {
+  const { platform, nav, settings } = ctx
+  platform.lockPortrait()
+  platform.push.onReceive(() => {})
+  platform.push.onClick(() => void nav.replace('/' + ROUTES.msgList))
+  platform.push.onMessage(() => {})
+
+  platform.launch.onShow(() => {
+    platform.timers.setTimeout(() => {
+      const args = platform.launch.args()
+      if (!args) return
+      platform.launch.clear()
+      void nav.open(deepLinkRoute(args, settings.universalLinkHost))
+    }, 1000)
+  })
+
+  const report = (error: unknown) => {
+    const info = platform.system()
+    const description = error instanceof Error ? `${error.name}: ${error.message}` : String(error)
+    platform.log(
+      `手机品牌：${info.brand}；手机型号：${info.model}；操作系统版本：${info.system}；客户端平台：${info.platform}；错误描述：${description}`,
+    )
+  }
+  platform.onError(report)
+  return { report }
+}

@@ -1,0 +1,45 @@
+import { createApp, h } from 'vue'
+import type { Component } from 'vue'
+import type { PageFactory } from './runtime/page'
+import PageHost from './runtime/PageHost.vue'
+import { createRuntime } from './runtime/stack'
+import { globRegistry } from './runtime/registry'
+import { bindBrowserHistory } from './runtime/browserHistory'
+import { createWebPlatform } from './platform/web'
+import { createTui } from './common/httpRequest'
+import { createCacheStore } from './common/cache'
+import { readSettings } from './settings'
+import { startApp } from './App'
+import { APP_CONTEXT } from './components/appContext'
+import type { AppContext } from './context'
+import { ROUTES } from './runtime/routes'
+
+const settings = readSettings(import.meta.env as Record<string, string | undefined>, window.location.origin)
+const platform = createWebPlatform(window, { versionName: settings.versionName, sandboxBase: `${settings.serviceBase}sandbox/` })
+
+const registry = globRegistry(
+  import.meta.glob<{ create: PageFactory }>(['./pages/*/*.ts', '!./pages/*/*.test.ts', '!./pages/*/*.fixtures.ts']),
+  import.meta.glob<{ default: Component }>('./pages/*/*.vue'),
+  './',
+)
+
+const ctx = {} as AppContext
+const runtime = createRuntime(registry, () => ctx, platform.log)
+ctx.platform = platform
+ctx.settings = settings
+ctx.nav = runtime
+ctx.cache = createCacheStore(platform.storage)
+ctx.tui = createTui(platform, settings, runtime, () => runtime.top()?.route.path)
+
+const shell = startApp(ctx)
+bindBrowserHistory(runtime, window)
+
+const app = createApp({ render: () => h(PageHost, { runtime }) })
+app.provide(APP_CONTEXT, ctx)
+app.config.errorHandler = (error) => shell.report(error)
+app.mount('#app')
+
+// the launch screen stays until the first page has rendered
+void runtime.open('/' + ROUTES.load).then(() => {
+  requestAnimationFrame(() => document.getElementById('launch')?.remove())
+})

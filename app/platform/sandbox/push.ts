@@ -1,0 +1,54 @@
+import { showNotify } from 'vant'
+import 'vant/es/notify/style'
+import type { Push, PushNotification } from '../types'
+
+/**
+ * Push stand-in: once an alias is set, the app polls the service's sandbox for notifications sent to
+ * that alias and shows each as a banner; tapping the banner is "opening" the notification.
+ */
+export function sandboxPush(sandboxBase: string, fetchJson: (url: string) => Promise<unknown>, intervalMs = 5000): Push {
+  const opened: Array<(n: PushNotification) => void> = []
+  const received: Array<(n: PushNotification) => void> = []
+  let alias = ''
+  let timer: ReturnType<typeof setInterval> | undefined
+  let badge = 0
+
+  async function poll() {
+    if (!alias) return
+    let list: unknown
+    try {
+      list = await fetchJson(`${sandboxBase}push?alias=${encodeURIComponent(alias)}`)
+    } catch {
+      return
+    }
+    if (!Array.isArray(list)) return
+    for (const n of list as PushNotification[]) {
+      received.forEach((l) => l(n))
+      showNotify({
+        type: 'primary',
+        message: `${n.title}\n${n.content}`,
+        duration: 4000,
+        className: 'pl-push',
+        onClick: () => opened.forEach((l) => l(n)),
+      })
+    }
+  }
+
+  return {
+    onReceive: (l) => void received.push(l),
+    onClick: (l) => void opened.push(l),
+    onMessage: () => {},
+    async setAlias(value) {
+      alias = value
+      if (!timer) timer = setInterval(poll, intervalMs)
+      void poll()
+    },
+    clearNotifications() {},
+    setBadge(count) {
+      badge = count
+      if (typeof navigator !== 'undefined' && 'setAppBadge' in navigator) {
+        void (navigator as Navigator & { setAppBadge(n: number): Promise<void> }).setAppBadge(badge).catch(() => {})
+      }
+    },
+  }
+}

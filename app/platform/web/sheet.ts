@@ -1,0 +1,42 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet } from 'vant'
+import 'vant/es/action-sheet/style'
+
+export interface SheetAction {
+  name: string
+  subname?: string
+  color?: string
+}
+
+/**
+ * An action sheet as a promise: resolves the index of the chosen action, or -1 when it is cancelled
+ * or closed by a tap outside.
+ */
+export function pickFromSheet(actions: SheetAction[], options: { title?: string; description?: string; cancelText?: string } = {}): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let chosen = -1
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          actions,
+          title: options.title,
+          description: options.description,
+          cancelText: options.cancelText ?? '取消',
+          closeOnClickAction: true,
+          teleport: 'body',
+          onSelect: (_a: SheetAction, index: number) => (chosen = index),
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+            resolve(chosen)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}

@@ -1,0 +1,155 @@
+import { markRaw, reactive, shallowReactive } from 'vue'
+import type { PageContext, PageHandle, PageModel, PageRegistry, Query } from './page'
+import type { RouteDef } from './routes'
+import { routes } from './routes'
+import { parseRoute } from './url'
+import type { AppContext } from '../context'
+import type { Component } from 'vue'
+
+export interface PageEntry {
+  id: number
+  route: RouteDef
+  query: Query
+  model: PageModel
+  view?: Component
+  /** window state the host draws */
+  win: { title: string; refreshing: boolean; scrollRequest: number | null }
+}
+
+export type StackChange = { kind: 'push' } | { kind: 'pop'; count: number } | { kind: 'replace' } | { kind: 'reset' }
+
+export interface Navigator {
+  open(url: string): Promise<boolean>
+  replace(url: string): Promise<boolean>
+  restartAt(url: string): Promise<boolean>
+  back(count?: number): Promise<boolean>
+}
+
+export interface Runtime extends Navigator {
+  readonly stack: readonly PageEntry[]
+  top(): PageEntry | undefined
+  onChange(listener: (change: StackChange) => void): void
+  /** resolves once every navigation asked for so far has been carried out */
+  settled(): Promise<void>
+}
+
+/**
+ * The page stack. Navigations run one after another in the order they were asked for, because a
+ * page's code may have to be fetched first.
+ */
+export function createRuntime(registry: PageRegistry, context: () => AppContext, log: (text: string) => void): Runtime {
+  const stack = shallowReactive<PageEntry[]>([])
+  const listeners: Array<(change: StackChange) => void> = []
+  let queue: Promise<unknown> = Promise.resolve()
+  let nextId = 1
+
+  const emit = (change: StackChange) => listeners.forEach((l) => l(change))
+  const safely = (what: string, fn: () => void) => {
+    try {
+      fn()
+    } catch (error) {
+      log(`page ${what} failed: ${error instanceof Error ? error.message : String(error)}`)
+    }
+  }
+
+  function enqueue(job: () => Promise<boolean>): Promise<boolean> {
+    const run = queue.then(job, job)
+    queue = run.catch(() => false)
+    return run
+  }
+
+  async function build(url: string): Promise<PageEntry | undefined> {
+    const parsed = parseRoute(url)
+    const route = parsed && routes.get(parsed.path)
+    if (!parsed || !route) {
+      log(`route not in the table: ${String(url).slice(0, 200)}`)
+      return undefined
+    }
+    let mod
+    try {
+      mod = await registry(route.path)
+    } catch (error) {
+      log(`page ${route.path} failed to load: ${String(error)}`)
+      return undefined
+    }
+    if (!mod) {
+      log(`page not built yet: ${route.path}`)
+      return undefined
+    }
+    const win = reactive({ title: route.title ?? '', refreshing: false, scrollRequest: null as number | null })
+    const handle: PageHandle = {
+      route,
+      setTitle: (text) => void (win.title = text),
+      stopPullDownRefresh: () => void (win.refreshing = false),
+      scrollTo: (top) => void (win.scrollRequest = top),
+    }
+    const ctx: PageContext = { ...context(), page: handle }
+    const model = mod.create(ctx)
+    return { id: nextId++, route, query: parsed.query, model: markRaw(model), view: mod.view && markRaw(mod.view), win }
+  }
+
+  function enter(entry: PageEntry) {
+    safely('load', () => entry.model.onLoad?.(entry.query))
+    safely('show', () => entry.model.onShow?.())
+  }
+
+  const runtime: Runtime = {
+    stack,
+    top: () => stack[stack.length - 1],
+    onChange: (listener) => void listeners.push(listener),
+    settled: () => queue.then(() => undefined),
+
+    open: (url) =>
+      enqueue(async () => {
+        const entry = await build(url)
+        if (!entry) return false
+        const below = runtime.top()
+        if (below) safely('hide', () => below.model.onHide?.())
+        stack.push(entry)
+        emit({ kind: 'push' })
+        enter(entry)
+        return true
+      }),
+
+    replace: (url) =>
+      enqueue(async () => {
+        const entry = await build(url)
+        if (!entry) return false
+        const old = stack.pop()
+        if (old) safely('unload', () => old.model.onUnload?.())
+        stack.push(entry)
+        emit({ kind: 'replace' })
+        enter(entry)
+        return true
+      }),
+
+    restartAt: (url) =>
+      enqueue(async () => {
+        const entry = await build(url)
+        if (!entry) return false
+        while (stack.length) {
+          const old = stack.pop()!
+          safely('unload', () => old.model.onUnload?.())
+        }
+        stack.push(entry)
+        emit({ kind: 'reset' })
+        enter(entry)
+        return true
+      }),
+
+    back: (count = 1) =>
+      enqueue(async () => {
+        const n = Math.min(Math.max(1, Math.floor(count)), stack.length - 1)
+        if (n < 1) return false
+        for (let i = 0; i < n; i++) {
+          const old = stack.pop()!
+          safely('unload', () => old.model.onUnload?.())
+        }
+        emit({ kind: 'pop', count: n })
+        const top = runtime.top()
+        if (top) safely('show', () => top.model.onShow?.())
+        return true
+      }),
+  }
+  return runtime
+}

@@ -1,0 +1,13 @@
+import { op, type Scalar } from '../operation'
+import type { Paged } from '../types'
+import type { CashoutLogEntry, MoneyLogPage, PayoutMethod, WalletSummary } from '../records/wallet'
+
+export const walletOps = {
+  /** `type` only from the recharge page, which passes its `key` query parameter */
+  gettixian: op<{ type?: Scalar }, WalletSummary>('wallet', ['type?'], true),
+  /** `money` as typed, in yuan */
+  tixian: op<{ paytype: PayoutMethod; paypassword: Scalar; money: Scalar }, unknown>(
+    'wallet', ['paytype', 'paypassword', 'money'], true),
+  gettixianlog: op<{ page: number }, Paged<CashoutLogEntry>>('wallet', ['page'], true, true),
+  getmoneylog: op<{ page: number }, MoneyLogPage>('wallet', ['page'], true, true),
+}

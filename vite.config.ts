@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+// Build settings for the client. Every address defaults to the page's own origin, so `npm start`
+// needs no CORS; point the app at another service with PELLORA_SERVICE_BASE at build time.
+export default defineConfig({
+  root: 'app',
+  base: '/',
+  publicDir: 'static-public',
+  envPrefix: 'PELLORA_',
+  plugins: [vue()],
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 200,
+  },
+  server: {
+    proxy: { '/api': 'http://127.0.0.1:8080', '/qiniu': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' },
+  },
+})
