@@ -14,7 +14,10 @@ export async function shareToWechat(ctx: AppContext, card: ShareCard): Promise<S
   const { wechat } = ctx.platform
   let outcome: ShareOutcome
   try {
-    if (card.kind === 'web') outcome = await wechat.shareWeb(card)
+    if (card.kind === 'web') {
+      const { kind: _, ...share } = card
+      outcome = await wechat.shareWeb(share)
+    }
     else if (card.kind === 'image') outcome = await wechat.shareImage(card.imageUrl, card.scene)
     else
       outcome = await wechat.shareMiniProgram({

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { handlers } from '../service/ops/index'
+import { operations } from './operations'
+
+/**
+ * Operations the client calls whose handler is still to be written. The list only shrinks: a name
+ * that gains a handler must leave it, and an operation missing from it must have a handler.
+ */
+const NOT_YET_BUILT = [
+  'login', 'wxlogin', 'checkmobile', 'sendsms', 'reg', 'forget', 'bindmobile', 'changepassword', 'paypassword',
+  'saveavaterpath', 'saveuserinfo', 'getyyzz', 'savesfz', 'saveyyzz', 'getguestbook', 'guestbook',
+  'category', 'search', 'getgoodsinfo', 'addcart', 'getcart', 'changecartcheck', 'changecartnum', 'deletecart',
+  'getmessage',
+  'getaddress', 'getaddressid', 'saveaddress', 'saveaddressedit', 'deleteaddress', 'changeaddressid', 'getregonjson',
+  'checkout', 'done', 'getpay', 'paynow', 'getorders', 'getorderinfo', 'orderpaynow', 'checkorderispay',
+  'chanageorderstatus', 'changeOrderShare', 'getorderinvoice',
+  'gettixian', 'tixian', 'gettixianlog', 'getmoneylog', 'searchuser', 'flowersend', 'getflowerlist',
+  'getordernums', 'gettearm1', 'getfans', 'getfanstotal', 'getblty', 'getarticle', 'getarticles', 'getarticleinfo',
+  'getusermony', 'getarea', 'getrank',
+]
+
+describe('operations catalogue', () => {
+  const acts = Object.keys(operations)
+  const built = (act: string) => Object.hasOwn(handlers, act) && typeof (handlers as Record<string, unknown>)[act] === 'function'
+
+  it('has a handler for every operation except the listed ones', () => {
+    const pending = acts.filter((act) => !built(act))
+    console.info(`operations without a handler yet (${pending.length} of ${acts.length}): ${pending.join(', ') || 'none'}`)
+    expect(pending.filter((act) => !NOT_YET_BUILT.includes(act))).toEqual([])
+  })
+
+  it('lists as not built only operations that still lack a handler', () => {
+    expect(NOT_YET_BUILT.filter(built)).toEqual([])
+  })
+
+  it('has no handler for an operation the table does not hold', () => {
+    expect(Object.keys(handlers).filter((act) => !Object.hasOwn(operations, act))).toEqual([])
+  })
+
+  it('names every field once, optional ones with a trailing "?"', () => {
+    for (const [act, spec] of Object.entries(operations)) {
+      const names = spec.fields.map((f) => f.replace(/\?$/, ''))
+      expect(new Set(names).size, act).toBe(names.length)
+      expect(names.every((n) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(n)), act).toBe(true)
+      expect(spec.paged ? names.includes('page') : true, `${act} is paged but takes no page`).toBe(true)
+    }
+  })
+})

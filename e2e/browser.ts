@@ -1,0 +1,55 @@
+import { execFileSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+
+const require = createRequire(import.meta.url)
+const { chromium } = require('playwright-core') as typeof import('playwright-core')
+
+/** Chromium from CHROMIUM_PATH, else the first usual name on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium was not found. Install it with `sudo apt-get install -y chromium fonts-noto-cjk`, or set CHROMIUM_PATH.')
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A phone: 390x844 at device scale 3, touch, zh-CN. */
+export function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+}
+
+/** Saves numbered screenshots of a journey under e2e/shots/<journey>/ for a person to look at. */
+export function camera(journey: string) {
+  const dir = new URL(`./shots/${journey}/`, import.meta.url).pathname
+  mkdirSync(dir, { recursive: true })
+  let n = 0
+  return async (page: Page, step: string) => {
+    n += 1
+    await page.screenshot({ path: `${dir}${String(n).padStart(2, '0')}-${step}.png` })
+  }
+}
+
+/** Collects page errors, so a journey fails when the app throws. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  return errors
+}
+
+/** The top page of the app's stack (the only one visible). */
+export const topPage = (page: Page) => page.locator('section.pl-page:visible')
+export const routeOf = (page: Page) => topPage(page).getAttribute('data-route')

@@ -1,0 +1,47 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+export interface RunningService {
+  base: string
+  /** the main demo member, as the service printed it */
+  demo: { mobile: string; password: string }
+  stop(): Promise<void>
+}
+
+/** Starts the reference service on a free port with a fresh data directory. */
+export function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pellora-e2e-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', LOG_LEVEL: 'warn', ...extraEnv },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${out}`)), 30000)
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString()
+      const base = /service at (http:\/\/[\d.]+:\d+)\//.exec(out)?.[1]
+      const demo = /^demo member: (\d{11}) \/ (\S+)$/m.exec(out)
+      if (!base || !demo) return
+      clearTimeout(timer)
+      child.stdout?.off('data', onData)
+      resolve({
+        base,
+        demo: { mobile: demo[1], password: demo[2] },
+        stop: () =>
+          new Promise<void>((done) => {
+            child.once('exit', () => {
+              rmSync(dataDir, { recursive: true, force: true })
+              done()
+            })
+            child.kill('SIGTERM')
+          }),
+      })
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', (c: Buffer) => (out += c.toString()))
+    child.once('exit', (code) => reject(new Error(`the service exited with ${code}:\n${out}`)))
+  })
+}

@@ -1,0 +1,65 @@
+import Database from 'better-sqlite3'
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type Db = Database.Database
+
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url))
+
+/** Opens (and creates) the shop database in `dataDir`. Pass ':memory:' for a throwaway database. */
+export function openDb(dataDir: string): Db {
+  let db: Db
+  if (dataDir === ':memory:') {
+    db = new Database(':memory:')
+  } else {
+    mkdirSync(dataDir, { recursive: true })
+    db = new Database(join(dataDir, 'pellora.db'))
+    db.pragma('journal_mode = WAL')
+    // WAL with NORMAL keeps every committed transaction across a process crash
+    db.pragma('synchronous = NORMAL')
+  }
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
+  const found = readdirSync(dir)
+    .map((name) => ({ name, m: /^(\d+)_[\w-]+\.sql$/.exec(name) }))
+    .filter((f) => f.m)
+    .map((f) => ({ version: Number(f.m![1]), name: f.name, sql: readFileSync(join(dir, f.name), 'utf8') }))
+    .sort((a, b) => a.version - b.version)
+  for (let i = 1; i < found.length; i++) {
+    if (found[i].version === found[i - 1].version) {
+      throw new Error(`two migrations share number ${found[i].version}: ${found[i - 1].name}, ${found[i].name}`)
+    }
+  }
+  return found
+}
+
+/** Applies the migrations not yet recorded, each in its own transaction, in number order. */
+export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL) STRICT`)
+  const done = new Set(
+    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
+  )
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+  const applied: string[] = []
+  for (const m of readMigrations(dir)) {
+    if (done.has(m.version)) continue
+    db.transaction(() => {
+      db.exec(m.sql)
+      record.run(m.version, m.name, Math.floor(Date.now() / 1000))
+    }).immediate()
+    applied.push(m.name)
+  }
+  return applied
+}

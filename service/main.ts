@@ -1,0 +1,48 @@
+import { resolve } from 'node:path'
+import { DEMO_MEMBERS, seedIfEmpty } from './db/seed'
+import { migrate, openDb } from './db/open'
+import { memberByMobile, passwordHashOf } from './db/repo/members'
+import { verifyPassword } from './passwords'
+import { buildServer } from './server'
+
+const env = process.env
+const port = Number(env.PORT ?? 8080)
+const host = env.HOST ?? '0.0.0.0'
+const dataDir = resolve(env.DATA_DIR ?? './data')
+const sandbox = env.SANDBOX !== '0'
+const demoPassword = env.DEMO_PASSWORD ?? 'pellora123'
+const publicBase = env.PUBLIC_BASE || undefined
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${env.PORT}"`)
+  process.exit(1)
+}
+
+const db = openDb(dataDir)
+migrate(db)
+const seeded = await seedIfEmpty(db, demoPassword)
+
+const app = await buildServer({ db, sandbox, publicBase, logger: { level: env.LOG_LEVEL ?? 'info' } })
+await app.listen({ port, host })
+
+const address = app.server.address()
+const boundPort = typeof address === 'object' && address ? address.port : port
+console.log(`Pellora service at http://127.0.0.1:${boundPort}/ (data in ${dataDir}${seeded ? ', demo shop seeded' : ''}; sandbox ${sandbox ? 'on' : 'off'})`)
+for (const m of DEMO_MEMBERS) {
+  const member = memberByMobile(db, m.mobile)
+  if (!member) continue
+  // a data directory seeded earlier keeps the password it was seeded with
+  const matches = await verifyPassword(passwordHashOf(db, member.id) ?? '', demoPassword)
+  console.log(matches ? `demo member: ${m.mobile} / ${demoPassword}` : `demo member: ${m.mobile} (password set when this data directory was seeded)`)
+}
+
+let closing = false
+const shutdown = async () => {
+  if (closing) return
+  closing = true
+  await app.close()
+  db.close()
+  process.exit(0)
+}
+process.on('SIGINT', shutdown)
+process.on('SIGTERM', shutdown)

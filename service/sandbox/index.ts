@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/open'
+import { registerProviderPayments } from './payments'
+import { registerPush } from './push'
+import { registerSmsOutbox } from './sms'
+
+/** Routes under /sandbox/ that stand in for outside providers; registered only with the sandbox on. */
+export function registerSandbox(app: FastifyInstance, db: Db): void {
+  registerPush(app, db)
+  registerSmsOutbox(app, db)
+  registerProviderPayments(app, db)
+}

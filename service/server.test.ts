@@ -1,0 +1,336 @@
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { op } from '../contract/operation'
+import { operations } from '../contract/operations'
+import { recordSms } from './db/repo/sandbox'
+import { Refusal } from './envelope'
+import { handlers } from './ops/index'
+import type { Ctx, Handler } from './ops/types'
+import { buildServer } from './server'
+import { issueToken, revokeToken } from './session'
+import { testShop, type TestShop } from './testkit'
+
+const form = { 'content-type': 'application/x-www-form-urlencoded' }
+
+describe('service endpoint', () => {
+  let shop: TestShop
+  const seen: { member: Ctx['member'] }[] = []
+  const testHandlers: Record<string, Handler> = {
+    whoami: (ctx) => ctx.member!.id,
+    peek: (ctx) => {
+      seen.push({ member: ctx.member })
+      return ctx.member?.id ?? 0
+    },
+    explode: () => {
+      throw new Error('SQLITE_ERROR: no such table: secret_things at /srv/pellora/service/x.ts:12')
+    },
+    refuseOdd: () => {
+      throw new Refusal('库存不足', 7)
+    },
+    nothing: () => undefined,
+  }
+  const testOps = {
+    whoami: op('account', [], true),
+    peek: op('catalogue', [], false),
+    explode: op('catalogue', [], false),
+    refuseOdd: op('catalogue', [], false),
+    nothing: op('catalogue', [], false),
+    notyet: op('catalogue', [], false),
+  }
+
+  beforeAll(async () => {
+    shop = await testShop({ operations: testOps, handlers: testHandlers })
+  })
+  afterAll(() => shop.close())
+
+  it.each([
+    ['no act', {}, '请求缺少操作名称'],
+    ['empty act', { act: '' }, '请求缺少操作名称'],
+    ['unknown act', { act: 'dropTables' }, '未知的操作'],
+    ['inherited name', { act: 'constructor' }, '未知的操作'],
+    ['prototype name', { act: '__proto__' }, '未知的操作'],
+    ['operation without a handler', { act: 'notyet' }, '暂未开放'],
+  ])('refuses %s with a text', async (_name, fields, text) => {
+    expect(await shop.call(fields)).toEqual({ result: false, code: 0, data: text })
+  })
+
+  it.each([
+    ['broken JSON', 'application/json', '{"act": "index",'],
+    ['a plain text body', 'text/plain', 'act=index'],
+    ['a JSON list', 'application/json', '["index"]'],
+    ['a nested field', 'application/json', '{"act": {"x": 1}}'],
+    ['an unknown content type', 'application/xml', '<act>index</act>'],
+  ])('answers %s with a refusal envelope, not an error page', async (_name, type, payload) => {
+    const res = await shop.app.inject({ method: 'POST', url: '/api/bncf.php', headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ result: false, code: 0, data: '请求格式错误' })
+  })
+
+  it('turns an unexpected error into a plain refusal that leaks nothing', async () => {
+    const res = await shop.app.inject({ method: 'POST', url: '/api/bncf.php', headers: form, payload: 'act=explode' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ result: false, code: 0, data: '服务器开小差了，请稍后再试' })
+    expect(res.body).not.toMatch(/SQLITE|secret_things|\.ts|at /)
+  })
+
+  it('passes a handler refusal through with its code, and success with or without data', async () => {
+    expect(await shop.call({ act: 'refuseOdd' })).toEqual({ result: false, code: 7, data: '库存不足' })
+    expect(await shop.call({ act: 'nothing' })).toEqual({ result: true })
+  })
+
+  it('reads JSON bodies with numbers as texts, like forms', async () => {
+    const token = issueToken(shop.db, 2)
+    const res = await shop.app.inject({
+      method: 'POST', url: '/api/bncf.php', payload: { act: 'whoami', user_id: 2, token },
+    })
+    expect(res.json()).toEqual({ result: true, data: 2 })
+  })
+
+  describe('session', () => {
+    it.each([
+      ['nothing', {}],
+      ['a user id alone', { user_id: '1' }],
+      ['a token alone', { token: 'abc' }],
+      ['empty texts', { user_id: '', token: '' }],
+    ])('asks a caller with %s to sign in (1000)', async (_name, session) => {
+      expect(await shop.call({ act: 'whoami', ...session })).toMatchObject({ result: false, code: 1000 })
+    })
+
+    it('accepts the live token and voids it (99) after a later sign-in or a logout', async () => {
+      const first = issueToken(shop.db, 1)
+      expect(await shop.call({ act: 'whoami', user_id: '1', token: first })).toEqual({ result: true, data: 1 })
+
+      const second = issueToken(shop.db, 1)
+      expect(await shop.call({ act: 'whoami', user_id: '1', token: first })).toMatchObject({ result: false, code: 99 })
+      expect(await shop.call({ act: 'whoami', user_id: '1', token: second })).toEqual({ result: true, data: 1 })
+
+      revokeToken(shop.db, 1)
+      expect(await shop.call({ act: 'whoami', user_id: '1', token: second })).toMatchObject({ result: false, code: 99 })
+    })
+
+    it.each([
+      ['another member\'s id', '3'],
+      ['an id that is no number', '1 OR 1=1'],
+      ['an unknown id', '999'],
+    ])('voids a token sent with %s (99)', async (_name, userId) => {
+      const token = issueToken(shop.db, 1)
+      expect(await shop.call({ act: 'whoami', user_id: userId, token })).toMatchObject({ result: false, code: 99 })
+    })
+
+    it('keeps only a hash of a 256-bit token', () => {
+      const token = issueToken(shop.db, 3)
+      expect(Buffer.from(token, 'base64url')).toHaveLength(32)
+      const stored = shop.db.prepare('SELECT token_hash FROM members WHERE id = 3').pluck().get()
+      expect(stored).toBe(createHash('sha256').update(token).digest('hex'))
+    })
+
+    it('resolves the member for open operations and treats a bad token as a guest', async () => {
+      const token = issueToken(shop.db, 2)
+      seen.length = 0
+      expect(await shop.call({ act: 'peek', user_id: '2', token })).toEqual({ result: true, data: 2 })
+      expect(await shop.call({ act: 'peek', user_id: '2', token: 'stale' })).toEqual({ result: true, data: 0 })
+      expect(await shop.call({ act: 'peek' })).toEqual({ result: true, data: 0 })
+      expect(seen.map((s) => s.member?.mobile ?? null)).toEqual(['13800138001', null, null])
+    })
+  })
+})
+
+const unbuilt = Object.keys(operations).find((act) => !Object.hasOwn(handlers, act))
+
+describe('the real operations table', () => {
+  let shop: TestShop
+  beforeAll(async () => {
+    shop = await testShop()
+  })
+  afterAll(() => shop.close())
+
+  it.runIf(unbuilt !== undefined)(`answers a contract operation without a handler (${unbuilt}) with "暂未开放"`, async () => {
+    expect(await shop.call({ act: unbuilt! })).toEqual({ result: false, code: 0, data: '暂未开放' })
+  })
+
+  it('serves links under the configured public address instead of the request\'s', async () => {
+    const app = await buildServer({ db: shop.db, sandbox: false, publicBase: 'https://shop.example/' })
+    try {
+      const res = await app.inject({ method: 'POST', url: '/api/bncf.php', payload: { act: 'index' } })
+      expect(res.json().data.setting.regurl).toBe('https://shop.example/yq.php?u=')
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('upload token', () => {
+  const post = (shop: TestShop, fields: Record<string, string>) =>
+    shop.app.inject({
+      method: 'POST', url: '/qiniu/examples/upload_token.php', headers: form,
+      payload: new URLSearchParams({ act: '', ...fields }).toString(),
+    }).then((r) => r.json())
+
+  it('gives a signed-in member a token and keeps only its hash', async () => {
+    const shop = await testShop()
+    try {
+      expect(await post(shop, {})).toMatchObject({ result: false, code: 1000 })
+      const token = issueToken(shop.db, 1)
+      const reply = await post(shop, { user_id: '1', token })
+      expect(reply.result).toBe(true)
+      expect(reply.data).toMatch(/^sandbox-[\w-]{43}$/)
+      const hashes = shop.db.prepare('SELECT token_hash FROM upload_tokens').pluck().all()
+      expect(hashes).toEqual([createHash('sha256').update(reply.data).digest('hex')])
+    } finally {
+      await shop.close()
+    }
+  })
+
+  it('refuses with the sandbox off, since no storage is configured', async () => {
+    const shop = await testShop({ sandbox: false })
+    try {
+      const token = issueToken(shop.db, 1)
+      expect(await post(shop, { user_id: '1', token })).toEqual({ result: false, code: 0, data: '上传服务暂未开放' })
+    } finally {
+      await shop.close()
+    }
+  })
+})
+
+describe('pages and pictures', () => {
+  let shop: TestShop
+  const fixtures = mkdtempSync(join(tmpdir(), 'pellora-fixtures-'))
+  beforeAll(async () => {
+    const dist = join(fixtures, 'dist')
+    const stat = join(fixtures, 'static')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    mkdirSync(join(stat, 'images/login'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Pellora</title><div id="app"></div>')
+    writeFileSync(join(dist, 'assets/app-1234.js'), 'console.log(1)')
+    writeFileSync(join(stat, 'images/login/bg_login.png'), 'png-bytes')
+    shop = await testShop({ distDir: dist, staticDir: stat })
+  })
+  afterAll(async () => {
+    await shop.close()
+    rmSync(fixtures, { recursive: true, force: true })
+  })
+
+  it.each(['/', '/ulink/?url=/pages/productDetail/productDetail&id=8', '/ulink?url=%2Fpages%2Fmy%2Fmy'])(
+    'opens the app at %s',
+    async (url) => {
+      const res = await shop.app.inject({ url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toMatch(/text\/html/)
+      expect(res.body).toContain('<div id="app">')
+    },
+  )
+
+  it('serves built assets, static pictures, and 404 for anything else', async () => {
+    const asset = await shop.app.inject({ url: '/assets/app-1234.js' })
+    expect(asset.body).toBe('console.log(1)')
+    expect(asset.headers['cache-control']).toContain('immutable')
+    expect((await shop.app.inject({ url: '/static/images/login/bg_login.png' })).body).toBe('png-bytes')
+    expect((await shop.app.inject({ url: '/static/../package.json' })).statusCode).toBe(404)
+    expect((await shop.app.inject({ url: '/pages/index/index' })).statusCode).toBe(404)
+  })
+
+  it('answers a hint instead of the app while the client is not built', async () => {
+    const bare = await testShop({}, false)
+    try {
+      const res = await bare.app.inject({ url: '/ulink/?url=x' })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toMatch(/text\/plain/)
+      expect(res.body).toContain('npm run build')
+    } finally {
+      await bare.close()
+    }
+  })
+
+  it('draws a product picture with its name, escaped', async () => {
+    shop.db.prepare("UPDATE goods SET name = ? WHERE id = 5").run('<script>alert(1)</script> & "精华"')
+    const res = await shop.app.inject({ url: '/media/goods/5.svg' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(res.body).not.toContain('<script>')
+    expect(res.body).toContain('&lt;script&gt;')
+    expect(res.body).toContain('&amp;')
+  })
+
+  it.each(['/media/goods/3.svg', '/media/goods/3-2.svg', '/media/desc/3-1.svg', '/media/promo/1-1.svg',
+    '/media/banner/1.svg', '/media/ad/4.svg', '/media/cat/10.svg', '/media/logo.svg', '/media/poster.svg',
+    '/media/avatar/1.svg'])('draws %s', async (url) => {
+    const res = await shop.app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toMatch(/^<svg [^>]*>.*<text [^>]*>[^<]+<\/text>.*<\/svg>$/)
+  })
+
+  it.each(['/media/goods/999.svg', '/media/goods/0.svg', '/media/nothing/1.svg', '/media/goods/1.png',
+    '/media/toString/1.svg', '/media/goods/../1.svg'])('has no picture at %s', async (url) => {
+    expect((await shop.app.inject({ url })).statusCode).toBe(404)
+  })
+
+  it('every picture the seed names is drawn', async () => {
+    const q = (sql: string) => shop.db.prepare(sql).pluck().all() as string[]
+    const paths = [
+      ...q('SELECT thumb FROM goods'), ...q('SELECT img FROM goods_images'), ...q('SELECT img FROM goods_promo_images'),
+      ...q('SELECT img FROM banners'), ...q('SELECT img FROM ads'), ...q('SELECT icon FROM categories'),
+      ...q("SELECT headimg FROM members WHERE headimg <> ''"),
+      ...q('SELECT description FROM goods').flatMap((html) => [...html.matchAll(/src="([^"]+)"/g)].map((m) => m[1])),
+    ]
+    expect(paths.length).toBeGreaterThan(400)
+    const missing: string[] = []
+    for (const url of new Set(paths)) {
+      if ((await shop.app.inject({ url })).statusCode !== 200) missing.push(url)
+    }
+    expect(missing).toEqual([])
+  })
+})
+
+describe('sandbox', () => {
+  it('has no sandbox routes when the sandbox is off', async () => {
+    const shop = await testShop({ sandbox: false }, false)
+    try {
+      for (const [method, url] of [['GET', '/sandbox/push?alias=1'], ['POST', '/sandbox/push'], ['GET', '/sandbox/sms']] as const) {
+        expect((await shop.app.inject({ method, url })).statusCode).toBe(404)
+      }
+    } finally {
+      await shop.close()
+    }
+  })
+
+  it('delivers queued notifications to the alias that polls, after the last one it saw', async () => {
+    const shop = await testShop({}, false)
+    try {
+      const push = (fields: Record<string, string>) =>
+        shop.app.inject({ method: 'POST', url: '/sandbox/push', headers: form, payload: new URLSearchParams(fields).toString() }).then((r) => r.json())
+      const poll = (q: string) => shop.app.inject({ url: `/sandbox/push?${q}` }).then((r) => r.json())
+
+      const a = await push({ alias: '13800138000', title: '发货通知', content: '您的订单已发货', payload: '{"url":"/pages/msgList/msgList"}' })
+      await push({ alias: '13800138001', title: '', content: '别人的消息' })
+      const b = await push({ alias: '13800138000', title: '', content: '第二条' })
+
+      const first = await poll('alias=13800138000')
+      expect(first.data.list.map((n: { content: string }) => n.content)).toEqual(['您的订单已发货', '第二条'])
+      expect(first.data.list[0].payload).toEqual({ url: '/pages/msgList/msgList' })
+      expect(first.data.last).toBe(b.data.id)
+      expect((await poll(`alias=13800138000&after=${a.data.id}`)).data.list).toHaveLength(1)
+      expect(await poll(`alias=13800138000&after=${b.data.id}`)).toEqual({ result: true, data: { list: [], last: b.data.id } })
+      expect(await push({ alias: '', content: 'x' })).toEqual({ result: false, code: 0, data: '参数错误' })
+      expect(await poll('after=0')).toEqual({ result: false, code: 0, data: '参数错误' })
+    } finally {
+      await shop.close()
+    }
+  })
+
+  it('lists the SMS outbox newest first, optionally for one number', async () => {
+    const shop = await testShop({}, false)
+    try {
+      recordSms(shop.db, '13800138000', '【Pellora】验证码 111111')
+      recordSms(shop.db, '13900000000', '【Pellora】验证码 222222')
+      const all = (await shop.app.inject({ url: '/sandbox/sms' })).json()
+      expect(all.data.map((s: { text: string }) => s.text)).toEqual(['【Pellora】验证码 222222', '【Pellora】验证码 111111'])
+      const one = (await shop.app.inject({ url: '/sandbox/sms?mobile=13800138000' })).json()
+      expect(one.data).toHaveLength(1)
+    } finally {
+      await shop.close()
+    }
+  })
+})

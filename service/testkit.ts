@@ -1,0 +1,46 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { migrate, openDb, type Db } from './db/open'
+import { seed } from './db/seed'
+import { buildServer, type ServerOptions } from './server'
+
+/** A seeded shop in a fresh data directory, served without a port. Close it after the test. */
+export interface TestShop {
+  app: FastifyInstance
+  db: Db
+  dir: string
+  /** POSTs a form to the service endpoint and returns the parsed reply */
+  call(fields: Record<string, string>): Promise<{ result?: boolean; code?: number; data?: unknown }>
+  close(): Promise<void>
+}
+
+export const TEST_PASSWORD = 'test-pass-1'
+
+export async function testShop(opts: Partial<ServerOptions> = {}, seeded = true): Promise<TestShop> {
+  const dir = mkdtempSync(join(tmpdir(), 'pellora-test-'))
+  const db = openDb(join(dir, 'data'))
+  migrate(db)
+  if (seeded) await seed(db, TEST_PASSWORD)
+  const app = await buildServer({ db, sandbox: true, distDir: join(dir, 'no-dist'), ...opts })
+  return {
+    app,
+    db,
+    dir,
+    async call(fields) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/bncf.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      })
+      return res.json()
+    },
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
