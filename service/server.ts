@@ -44,11 +44,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const distDir = opts.distDir ?? `${ROOT}dist`
   const staticDir = opts.staticDir ?? `${ROOT}app/static`
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: opts.logger ?? false, disableRequestLogging: true, bodyLimit: 1024 * 1024 })
   await app.register(formbody)
 
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onRequest', (_req, reply, done) => {
     reply.header('x-content-type-options', 'nosniff')
+    done()
   })
 
   app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {

@@ -21,7 +21,27 @@ export function openDb(dataDir: string): Db {
   }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  cacheStatements(db)
   return db
+}
+
+/**
+ * Repositories prepare their SQL where they use it; preparing is the larger part of a small read, so
+ * each SQL text is prepared once and reused. A reused statement starts in its plain row mode.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const statements = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let stmt = statements.get(sql)
+    if (!stmt) {
+      stmt = prepare(sql)
+      statements.set(sql, stmt)
+    } else if (stmt.reader) {
+      stmt.pluck(false).expand(false).raw(false)
+    }
+    return stmt
+  }) as Db['prepare']
 }
 
 interface Migration {
