@@ -12,17 +12,22 @@ export function sandboxPush(sandboxBase: string, fetchJson: (url: string) => Pro
   let alias = ''
   let timer: ReturnType<typeof setInterval> | undefined
   let badge = 0
+  // the id of the last notification seen; notifications from before this start are not shown
+  let after: number | undefined
 
   async function poll() {
     if (!alias) return
-    let list: unknown
+    let reply: { data?: { list?: unknown; last?: unknown } }
     try {
-      list = await fetchJson(`${sandboxBase}push?alias=${encodeURIComponent(alias)}`)
+      reply = (await fetchJson(`${sandboxBase}push?alias=${encodeURIComponent(alias)}&after=${after ?? 0}`)) as typeof reply
     } catch {
       return
     }
-    if (!Array.isArray(list)) return
-    for (const n of list as PushNotification[]) {
+    const list = Array.isArray(reply?.data?.list) ? (reply.data.list as PushNotification[]) : []
+    const first = after === undefined
+    if (typeof reply?.data?.last === 'number') after = reply.data.last
+    if (first) return
+    for (const n of list) {
       received.forEach((l) => l(n))
       showNotify({
         type: 'primary',

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { camera, launchBrowser, phone, routeOf, topPage, watchErrors } from './browser'
+import { startService, type RunningService } from './service'
+
+let service: RunningService
+let browser: Browser
+beforeAll(async () => {
+  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+/** the `act` of every service call the page makes */
+function serviceCalls(page: Page): string[] {
+  const acts: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/bncf.php')) acts.push(new URLSearchParams(r.postData() ?? '').get('act') ?? '')
+  })
+  return acts
+}
+
+const hotCards = (page: Page) => topPage(page).locator('.pl-home__hot .pl-card')
+
+async function scrollToBottom(page: Page) {
+  await topPage(page).locator('.pl-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
+describe('start and home', () => {
+  let context: BrowserContext
+  beforeAll(async () => {
+    context = await phone(browser)
+  })
+  afterAll(() => context.close())
+
+  it('a first start shows the guide; "跳过" lands on the home page, which loads popular products page after page', async () => {
+    const shot = camera('shell-first-start')
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    const acts = serviceCalls(page)
+    await page.goto(service.base + '/')
+    await expect.poll(() => routeOf(page)).toBe('pages/guide/guide')
+    await expect.poll(() => page.locator('.pl-guide__img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await shot(page, 'guide')
+    await page.getByText('跳过').first().click()
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+    await expect.poll(() => topPage(page).locator('.pl-home__banner-img').count()).toBeGreaterThan(0)
+    await expect(topPage(page).getByText('新品推荐').count()).resolves.toBe(1)
+    await expect(topPage(page).locator('.pl-tabbar__item').allInnerTexts()).resolves.toEqual(['首页', '发现', '消息', '我的'])
+    await page.waitForTimeout(400)
+    await shot(page, 'home-top')
+    expect(await hotCards(page).count()).toBe(0)
+
+    await scrollToBottom(page)
+    await expect.poll(() => hotCards(page).count()).toBe(10)
+    await scrollToBottom(page)
+    await expect.poll(() => hotCards(page).count()).toBe(20)
+    await page.waitForTimeout(300)
+    await shot(page, 'home-scrolled')
+    await expect(topPage(page).locator('.pl-backtop').isVisible()).resolves.toBe(true)
+    expect(acts.filter((a) => a === 'gethotgood')).toHaveLength(2)
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
+  it('a second start goes straight home and shows the cached content without calling the service', async () => {
+    const page = await context.newPage()
+    const acts = serviceCalls(page)
+    await page.goto(service.base + '/')
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+    await expect.poll(() => topPage(page).locator('.pl-home__grid-item').count()).toBeGreaterThan(0)
+    expect(acts).not.toContain('index')
+    expect(await page.locator('.pl-guide').count()).toBe(0)
+    await page.close()
+  })
+
+  it('signed out, "我的" opens the login page on top of home', async () => {
+    const page = await context.newPage()
+    await page.goto(service.base + '/')
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+    await topPage(page).getByText('我的').click()
+    await expect.poll(() => routeOf(page)).toBe('pages/login/login')
+    await page.goBack()
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+    await page.close()
+  })
+})
+
+describe('deep links', () => {
+  it.each([
+    ['a universal link', '/ulink/?url=/pages/productDetail/productDetail&id=8'],
+    ['a lumio:// link', '/?launch=' + encodeURIComponent('lumio://?url=' + encodeURIComponent('/pages/productDetail/productDetail?id=8'))],
+  ])('%s opens its page on top of home about 1000 ms after the app shows', async (_, path) => {
+    const context = await phone(browser)
+    await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
+    const page = await context.newPage()
+    await page.goto(service.base + path)
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+    const shownAt = Date.now()
+    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/productDetail/productDetail')
+    expect(Date.now() - shownAt).toBeGreaterThan(500)
+    expect(await page.locator('section.pl-page').count()).toBe(2)
+    expect(new URL(page.url()).pathname).toBe('/')
+    await context.close()
+  })
+})
+
+describe('share sheet', () => {
+  it('a signed-in member opens "分享到" and a sandbox WeChat share reports success', async () => {
+    const login = await fetch(`${service.base}/api/bncf.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ act: 'login', mobile: service.demo.mobile, password: service.demo.password, unionid: '' }),
+    }).then((r) => r.json() as Promise<{ result: boolean; data: unknown }>)
+    expect(login.result).toBe(true)
+    const context = await phone(browser)
+    await context.addInitScript((user) => {
+      localStorage.setItem('launchFlag', 'true')
+      localStorage.setItem('user', JSON.stringify(user))
+    }, login.data)
+    const shot = camera('shell-share')
+    const page = await context.newPage()
+    await page.goto(service.base + '/')
+    await expect.poll(() => topPage(page).locator('.pl-home__banner-img').count()).toBeGreaterThan(0)
+    await page.getByLabel('分享').click()
+    await expect.poll(() => page.getByText('分享到').isVisible()).toBe(true)
+    await page.waitForTimeout(400)
+    await shot(page, 'sheet')
+    await page.getByText('朋友圈').click()
+    await expect.poll(() => page.getByText('分享到朋友圈（沙箱）').isVisible()).toBe(true)
+    await shot(page, 'sandbox-wechat')
+    await page.getByText('模拟成功').click()
+    await expect.poll(() => page.getByText('分享成功,么么哒!').isVisible()).toBe(true)
+    await context.close()
+  })
+})
