@@ -1,5 +1,17 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
+import { readFileSync } from 'node:fs'
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+// The built app publishes its version, which the browser's update check compares with its own.
+const publishVersion = (): Plugin => ({
+  name: 'pellora-version',
+  generateBundle() {
+    this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version }) })
+  },
+})
 
 // Build settings for the client. Every address defaults to the page's own origin, so `npm start`
 // needs no CORS; point the app at another service with PELLORA_SERVICE_BASE at build time.
@@ -8,7 +20,7 @@ export default defineConfig({
   base: '/',
   publicDir: 'static-public',
   envPrefix: 'PELLORA_',
-  plugins: [vue()],
+  plugins: [vue(), publishVersion()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
