@@ -26,7 +26,7 @@ export function readSettings(env: Record<string, string | undefined>, origin: st
     serviceBase: withSlash(env.PELLORA_SERVICE_BASE || origin),
     universalLinkHost: env.PELLORA_ULINK_HOST || host,
     staticBase: withSlash(env.PELLORA_STATIC_BASE || origin),
-    couponImageBase: withSlash(env.PELLORA_COUPON_IMAGE_BASE || origin + '/static/images/coupon'),
+    couponImageBase: withSlash(env.PELLORA_COUPON_IMAGE_BASE || origin),
     miniProgramId: env.PELLORA_MINIPROGRAM_ID || 'gh_pellora_demo',
     versionName: '1.4.0',
   }

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { measureWeights } from './weights'
 import { plainServer, rate } from './throughput'
 import { startService } from '../e2e/service'
+import { measureSignIn } from './signin'
 
 /**
  * Prints every measured figure against its budget, as a ratio measured in this one run, and ends with
@@ -50,6 +51,14 @@ try {
       budget: '≥ 0.5×',
     })
   }
+  const signIn = await measureSignIn(service.base, service.demo)
+  rows.push({
+    figure: 'sign-in latency vs one argon2id hash',
+    value: `${signIn.loginMs.toFixed(1)} / ${signIn.hashMs.toFixed(1)} ms`,
+    ratio: signIn.ratio,
+    met: signIn.ratio <= 1.5,
+    budget: '≤ 1.5×',
+  })
 } finally {
   plain.close()
   await service.stop()

@@ -7,10 +7,8 @@ import { operations } from './operations'
  * that gains a handler must leave it, and an operation missing from it must have a handler.
  */
 const NOT_YET_BUILT = [
-  'login', 'wxlogin', 'checkmobile', 'sendsms', 'reg', 'forget', 'bindmobile', 'changepassword', 'paypassword',
+  'checkmobile', 'sendsms', 'reg', 'forget', 'bindmobile', 'changepassword', 'paypassword',
   'saveavaterpath', 'saveuserinfo', 'getyyzz', 'savesfz', 'saveyyzz', 'getguestbook', 'guestbook',
-  'category', 'search', 'getgoodsinfo', 'addcart', 'getcart', 'changecartcheck', 'changecartnum', 'deletecart',
-  'getmessage',
   'getaddress', 'getaddressid', 'saveaddress', 'saveaddressedit', 'deleteaddress', 'changeaddressid', 'getregonjson',
   'checkout', 'done', 'getpay', 'paynow', 'getorders', 'getorderinfo', 'orderpaynow', 'checkorderispay',
   'chanageorderstatus', 'changeOrderShare', 'getorderinvoice',

@@ -44,7 +44,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const distDir = opts.distDir ?? `${ROOT}dist`
   const staticDir = opts.staticDir ?? `${ROOT}app/static`
 
-  const app = Fastify({ logger: opts.logger ?? false, disableRequestLogging: true, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
   await app.register(formbody)
 
   app.addHook('onRequest', (_req, reply, done) => {

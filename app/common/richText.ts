@@ -5,7 +5,7 @@ import DOMPurify from 'dompurify'
  * links open outside the app without a referrer; images load lazily.
  */
 export function sanitizeHtml(html: string, win: Window = window): string {
-  const purify = DOMPurify(win)
+  const purify = DOMPurify(win as unknown as Parameters<typeof DOMPurify>[0])
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A' && node.getAttribute('href') && !node.getAttribute('href')!.startsWith('#')) {
       node.setAttribute('target', '_blank')

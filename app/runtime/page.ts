@@ -21,6 +21,8 @@ export interface PageModel {
 export interface PageHandle {
   readonly route: RouteDef
   setTitle(text: string): void
+  /** changes the text of the route's title-bar button */
+  setTitleButton(text: string): void
   stopPullDownRefresh(): void
   scrollTo(top: number): void
 }

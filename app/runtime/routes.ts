@@ -21,7 +21,8 @@ const table: RouteDef[] = [
   { path: 'pages/index/index', title: 'Pellora', ownHeader: true, pullDown: true, bottom: 300, noScrollBar: true },
   { path: 'pages/guide/guide', ownHeader: true, slideUp: true },
   { path: 'pages/find/find', title: '发现' },
-  { path: 'pages/msgList/msgList', title: '消息 ' },
+  // the messages load further pages as the bottom comes near
+  { path: 'pages/msgList/msgList', title: '消息 ', bottom: 50 },
   { path: 'pages/productList/productList', title: '商品列表 ', ownHeader: true, bottom: 50 },
   { path: 'pages/productDetail/productDetail', title: '商品详情 ', ownHeader: true },
   { path: 'pages/address/address', title: '地址' },

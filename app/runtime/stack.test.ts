@@ -79,7 +79,7 @@ describe('navigation', () => {
     expect(await app.runtime.open('/pages/nowhere/nowhere')).toBe(false)
     expect(await app.runtime.open('/pages/news/news')).toBe(false)
     expect(app.routes()).toEqual(['pages/index/index'])
-    expect(app.rec.logs).toEqual(['route not in the table: /pages/nowhere/nowhere', 'page not built yet: pages/news/news'])
+    expect(app.rec.logs).toEqual(['route not in the table: /pages/nowhere/nowhere', 'page not built yet: /pages/news/news'])
     expect(app.rec.toasts).toEqual([])
   })
 

@@ -13,7 +13,7 @@ export interface PageEntry {
   model: PageModel
   view?: Component
   /** window state the host draws */
-  win: { title: string; refreshing: boolean; scrollRequest: number | null }
+  win: { title: string; titleButton?: string; refreshing: boolean; scrollRequest: number | null }
 }
 
 export type StackChange = { kind: 'push' } | { kind: 'pop'; count: number } | { kind: 'replace' } | { kind: 'reset' }
@@ -73,13 +73,16 @@ export function createRuntime(registry: PageRegistry, context: () => AppContext,
       return undefined
     }
     if (!mod) {
-      log(`page not built yet: ${route.path}`)
+      log(`page not built yet: ${String(url).slice(0, 200)}`)
       return undefined
     }
-    const win = reactive({ title: route.title ?? '', refreshing: false, scrollRequest: null as number | null })
+    const win = reactive({
+      title: route.title ?? '', titleButton: route.titleButton, refreshing: false, scrollRequest: null as number | null,
+    })
     const handle: PageHandle = {
       route,
       setTitle: (text) => void (win.title = text),
+      setTitleButton: (text) => void (win.titleButton = text),
       stopPullDownRefresh: () => void (win.refreshing = false),
       scrollTo: (top) => void (win.scrollRequest = top),
     }

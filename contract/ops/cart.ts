@@ -2,7 +2,10 @@ import { op, type Scalar } from '../operation'
 import type { CartCount, CartReply, IdList } from '../records/cart'
 
 export const cartOps = {
-  /** `step` 1 marks a purchase at once; unchosen options are sent as 0 */
+  /**
+   * `step` 1 marks a purchase at once; unchosen options are sent as 0. The reply, like `cartnum` of
+   * `getgoodsinfo`, counts items: the sum of the quantities of all the member's lines, not the lines.
+   */
   addcart: op<{ goods_id: Scalar; num: Scalar; step?: 1; attr_id: Scalar; attr_id1: Scalar }, CartCount>(
     'cart', ['goods_id', 'num', 'step?', 'attr_id', 'attr_id1'], true),
   getcart: op<Record<string, never>, CartReply>('cart', [], true),

@@ -30,7 +30,9 @@ describe('database', () => {
   })
 
   it('records each migration once, so a second run applies nothing', () => {
-    expect(all('SELECT version, name FROM schema_migrations')).toEqual([{ version: 1, name: '001_core.sql' }])
+    expect(all('SELECT version, name FROM schema_migrations ORDER BY version')).toEqual(
+      readMigrations().map((m) => ({ version: m.version, name: m.name })),
+    )
     expect(migrate(db)).toEqual([])
   })
 

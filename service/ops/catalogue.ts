@@ -1,15 +1,22 @@
+import type { CategoryReply } from '../../contract/records/catalogue'
 import type { AdImage, CategoryEntry, HomeContent, Paged, ProductCard } from '../../contract/types'
 import {
-  adsOfBlock, banners, categories, hotGoodsPage, hotSearchTerms, newGoods, type AdRow, type CardRow,
+  adsOfBlock, banners, categories, categoryExists, categoryHasGoods, firstCategoryId, goodsOfCategory, hotGoodsPage,
+  hotSearchTerms, newGoods, searchGoodsPage, type AdRow, type CardRow,
 } from '../db/repo/catalogue'
 import { shopSettings } from '../db/repo/settings'
-import { page } from '../fields'
+import { cachedRead } from '../db/readCache'
+import { refuse } from '../envelope'
+import { optionalText, page, positiveInt } from '../fields'
 import { yuan } from '../money'
 import type { Ctx, HandlerMap } from './types'
 
 const NEW_PRODUCTS = 6
 const CATEGORY_GRID = 8
 const HOT_PAGE_SIZE = 10
+const SEARCH_PAGE_SIZE = 10
+const KEYWORD_MAX = 50
+const NO_CATEGORY = '分类不存在'
 
 export function productCard(row: CardRow): ProductCard {
   return {
@@ -32,6 +39,10 @@ function adImages(rows: AdRow[], block: 1 | 2): AdImage[] {
 }
 
 function index(ctx: Ctx): HomeContent {
+  return cachedRead(ctx.db, `index ${ctx.base}`, () => homeContent(ctx))
+}
+
+function homeContent(ctx: Ctx): HomeContent {
   const cats = categories(ctx.db)
   return {
     bannerlist: banners(ctx.db),
@@ -46,8 +57,36 @@ function index(ctx: Ctx): HomeContent {
 }
 
 function gethotgood(ctx: Ctx): Paged<ProductCard> {
-  const { rows, next } = hotGoodsPage(ctx.db, page(ctx.fields), HOT_PAGE_SIZE)
+  const n = page(ctx.fields)
+  return cachedRead(ctx.db, `gethotgood ${n}`, () => {
+    const { rows, next } = hotGoodsPage(ctx.db, n, HOT_PAGE_SIZE)
+    return { list: rows.map(productCard), next }
+  })
+}
+
+/** The category asked for, or the first one when the request names none. */
+function categoryAskedFor(ctx: Ctx): number {
+  if ((ctx.fields.id ?? '').trim() === '') return firstCategoryId(ctx.db) ?? refuse(NO_CATEGORY)
+  const id = positiveInt(ctx.fields, 'id', NO_CATEGORY)
+  if (!categoryExists(ctx.db, id)) refuse(NO_CATEGORY)
+  return id
+}
+
+function category(ctx: Ctx): CategoryReply {
+  const id = categoryAskedFor(ctx)
+  return {
+    category: categories(ctx.db).map((c): CategoryEntry => ({ cat_id: c.id, cat_name: c.name })),
+    id,
+    bestgoods: goodsOfCategory(ctx.db, id, true).map(productCard),
+    // null says the category holds no products at all; an empty list, that none of them is on sale
+    goodslist: categoryHasGoods(ctx.db, id) ? goodsOfCategory(ctx.db, id, false).map(productCard) : null,
+  }
+}
+
+function search(ctx: Ctx): Paged<ProductCard> {
+  const keyword = optionalText(ctx.fields, 'keyword', KEYWORD_MAX, `搜索内容不能超过${KEYWORD_MAX}个字`)
+  const { rows, next } = searchGoodsPage(ctx.db, keyword, page(ctx.fields), SEARCH_PAGE_SIZE)
   return { list: rows.map(productCard), next }
 }
 
-export const catalogueHandlers = { index, gethotgood } satisfies HandlerMap
+export const catalogueHandlers = { index, gethotgood, category, search } satisfies HandlerMap

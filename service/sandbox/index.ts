@@ -3,10 +3,12 @@ import type { Db } from '../db/open'
 import { registerProviderPayments } from './payments'
 import { registerPush } from './push'
 import { registerSmsOutbox } from './sms'
+import { registerWechat } from './wechat'
 
 /** Routes under /sandbox/ that stand in for outside providers; registered only with the sandbox on. */
 export function registerSandbox(app: FastifyInstance, db: Db): void {
   registerPush(app, db)
   registerSmsOutbox(app, db)
   registerProviderPayments(app, db)
+  registerWechat(app, db)
 }

@@ -32,7 +32,10 @@ export function sandboxWechat(sandboxBase: string, fetchJson: (url: string) => P
       return !!chosen
     },
     async profile() {
-      return chosen && { ...chosen }
+      if (!chosen) return undefined
+      // the note only labels the account in the picker; a real profile has no such field
+      const { note: _note, ...profile } = chosen
+      return profile
     },
     shareWeb: (s) => outcome(s.scene === 'timeline' ? '分享到朋友圈（沙箱）' : '分享给微信好友（沙箱）', `${s.title}\n${s.href}`),
     shareImage: (url, scene) => outcome(scene === 'timeline' ? '图片分享到朋友圈（沙箱）' : '图片分享给微信好友（沙箱）', url),

@@ -57,3 +57,43 @@ export function hotGoodsPage(db: Db, page: number, size: number): { rows: CardRo
     .all(size + 1, (page - 1) * size) as CardRow[]
   return { rows: rows.slice(0, size), next: rows.length > size }
 }
+
+export function categoryExists(db: Db, id: number): boolean {
+  return db.prepare('SELECT 1 FROM categories WHERE id = ?').pluck().get(id) !== undefined
+}
+
+/** The category listed first, for a request that names none. */
+export function firstCategoryId(db: Db): number | undefined {
+  return db.prepare('SELECT id FROM categories ORDER BY sort, id LIMIT 1').pluck().get() as number | undefined
+}
+
+/** Whether the category holds any product at all, on sale or not. */
+export function categoryHasGoods(db: Db, catId: number): boolean {
+  return db.prepare('SELECT 1 FROM goods WHERE cat_id = ? LIMIT 1').pluck().get(catId) !== undefined
+}
+
+export function goodsOfCategory(db: Db, catId: number, onlyBest: boolean): CardRow[] {
+  return db
+    .prepare(`SELECT ${CARD} FROM goods g WHERE g.cat_id = ? AND g.on_sale = 1 AND (? = 0 OR g.is_best = 1)
+      ORDER BY g.sort, g.id`)
+    .all(catId, onlyBest ? 1 : 0) as CardRow[]
+}
+
+/** `%`, `_` and the escape character itself stand for themselves in a LIKE pattern. */
+function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, '\\$&')
+}
+
+/**
+ * One page of the products on sale whose name or brief holds `keyword` (every product on sale when it
+ * is empty). Name matches come before matches found only in the brief.
+ */
+export function searchGoodsPage(db: Db, keyword: string, page: number, size: number): { rows: CardRow[]; next: boolean } {
+  const pattern = `%${likeLiteral(keyword)}%`
+  const rows = db
+    .prepare(`SELECT ${CARD} FROM goods g
+      WHERE g.on_sale = 1 AND (g.name LIKE @pattern ESCAPE '\\' OR g.brief LIKE @pattern ESCAPE '\\')
+      ORDER BY (g.name LIKE @pattern ESCAPE '\\') DESC, g.sort, g.id LIMIT @limit OFFSET @offset`)
+    .all({ pattern, limit: size + 1, offset: (page - 1) * size }) as CardRow[]
+  return { rows: rows.slice(0, size), next: rows.length > size }
+}

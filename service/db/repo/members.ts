@@ -41,3 +41,57 @@ export function setTokenHash(db: Db, id: number, tokenHash: string | null): void
 export function passwordHashOf(db: Db, id: number): string | undefined {
   return db.prepare('SELECT password_hash FROM members WHERE id = ?').pluck().get(id) as string | undefined
 }
+
+/** The id and password hash of the member signing in with `mobile`. */
+export function credentialsByMobile(db: Db, mobile: string): { id: number; password_hash: string } | undefined {
+  return db.prepare('SELECT id, password_hash FROM members WHERE mobile = ?').get(mobile) as
+    | { id: number; password_hash: string }
+    | undefined
+}
+
+export type AttemptGate = { allowed: true } | { allowed: false; retryAt: number }
+
+/**
+ * Counts a password sign-in attempt for `mobile` unless `max` attempts already stand within the last
+ * `windowSeconds`. The count and the insert run in one immediate transaction, so attempts that arrive
+ * together cannot all slip under the limit before any of them is recorded.
+ */
+export function reserveLoginAttempt(db: Db, mobile: string, now: number, windowSeconds: number, max: number): AttemptGate {
+  return db.transaction((): AttemptGate => {
+    const since = now - windowSeconds
+    db.prepare('DELETE FROM login_attempts WHERE attempted_at <= ?').run(since)
+    const recent = db
+      .prepare('SELECT attempted_at FROM login_attempts WHERE mobile = ? AND attempted_at > ? ORDER BY attempted_at DESC LIMIT ?')
+      .pluck()
+      .all(mobile, since, max) as number[]
+    // the window reopens when the oldest of the last `max` attempts falls out of it
+    if (recent.length >= max) return { allowed: false, retryAt: recent[max - 1] + windowSeconds }
+    db.prepare('INSERT INTO login_attempts (mobile, attempted_at) VALUES (?, ?)').run(mobile, now)
+    return { allowed: true }
+  }).immediate()
+}
+
+/** A successful sign-in: the number's earlier wrong tries no longer count. */
+export function clearLoginAttempts(db: Db, mobile: string): void {
+  db.prepare('DELETE FROM login_attempts WHERE mobile = ?').run(mobile)
+}
+
+export interface WechatProfileRow {
+  union_id: string
+  nickname: string
+  headimgurl: string
+  member_id: number | null
+  /** mobile of the bound member, null when unbound */
+  mobile: string | null
+}
+
+const WECHAT_SELECT = `SELECT w.union_id, w.nickname, w.headimgurl, m.id AS member_id, m.mobile
+  FROM wechat_profiles w LEFT JOIN members m ON m.id = w.member_id`
+
+export function wechatProfiles(db: Db): WechatProfileRow[] {
+  return db.prepare(`${WECHAT_SELECT} ORDER BY w.union_id`).all() as WechatProfileRow[]
+}
+
+export function wechatProfileByUnionId(db: Db, unionId: string): WechatProfileRow | undefined {
+  return db.prepare(`${WECHAT_SELECT} WHERE w.union_id = ?`).get(unionId) as WechatProfileRow | undefined
+}

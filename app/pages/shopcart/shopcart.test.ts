@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, ok, refused } from '../../testing/harness'
+import type { TestApp } from '../../testing/harness'
+import { create } from './shopcart'
+import type { CartPage } from './shopcart'
+import { cartLine, twoLines } from './shopcart.fixtures'
+
+let app: TestApp
+beforeEach(() => {
+  vi.useFakeTimers()
+  app = createTestApp({ pages: { 'pages/shopcart/shopcart': create } })
+  app.signIn()
+})
+afterEach(() => vi.useRealTimers())
+
+const openCart = () => app.open<CartPage>('/pages/shopcart/shopcart')
+const bar = (page: CartPage) => ({
+  totalnum: page.state.totalnum, totalmoney: page.state.totalmoney, btndisabled: page.state.btndisabled,
+})
+
+describe('loading', () => {
+  it('signed out, the login page takes the place of the cart and nothing is asked', async () => {
+    app.platform.storage.remove('user')
+    await openCart()
+    expect(app.routes()).toEqual(['pages/login/login'])
+    expect(app.sent('getcart')).toEqual([])
+  })
+
+  it('reads ￥0 until the first reply', async () => {
+    app.reply('getcart', { ...ok(twoLines()), delay: 3000 })
+    const page = await openCart()
+    expect(bar(page)).toEqual({ totalnum: 0, totalmoney: '0', btndisabled: true })
+    await app.wait(3000)
+    expect(page.state.totalmoney).toBe('28.00')
+  })
+
+  it.each([
+    ['both ticked', twoLines(), { totalnum: 3, totalmoney: '28.00', btndisabled: false }],
+    ['the second unticked by the service', twoLines({ second: { ischeck: false } }), { totalnum: 2, totalmoney: '25.00', btndisabled: false }],
+    ['an empty cart (null)', null, { totalnum: 0, totalmoney: '0.00', btndisabled: true }],
+    ['nothing ticked', twoLines().map((l) => ({ ...l, ischeck: 0 })), { totalnum: 0, totalmoney: '0.00', btndisabled: true }],
+    ['a price sent as a number and a quantity as text', [cartLine({ rec_id: 1, goods_price: 12.5 as unknown as string, goods_number: '2' as unknown as number })],
+      { totalnum: 2, totalmoney: '25.00', btndisabled: false }],
+  ])('totals for %s', async (_name, lines, expected) => {
+    app.reply('getcart', ok(lines))
+    const page = await openCart()
+    expect(bar(page)).toEqual(expected)
+    expect(page.state.dataList.map((l) => l.check)).toEqual((lines ?? []).map((l) => !!l.ischeck))
+  })
+
+  it('pull-down reloads and ends the animation after 200 ms; a failed reload keeps the list', async () => {
+    app.reply('getcart', ok(twoLines()), refused('服务繁忙'))
+    const page = await openCart()
+    app.top()!.win.refreshing = true
+    page.onPullDownRefresh()
+    await app.wait(199)
+    expect(app.top()!.win.refreshing).toBe(true)
+    await app.wait(1)
+    expect(app.top()!.win.refreshing).toBe(false)
+    expect(app.sent('getcart')).toHaveLength(2)
+    expect(page.state.dataList.map((l) => l.rec_id)).toEqual([3, 8])
+  })
+})
+
+describe('ticks', () => {
+  it('work out the totals at once and send every ticked id, keeping them when the service refuses', async () => {
+    app.reply('getcart', ok(twoLines()))
+    app.reply('changecartcheck', { ...refused('网络繁忙'), delay: 5000 })
+    const page = await openCart()
+    const [first, second] = page.state.dataList
+
+    page.toggle(second)
+    expect(bar(page)).toEqual({ totalnum: 2, totalmoney: '25.00', btndisabled: false })
+    expect(app.sent('changecartcheck').map((f) => f.rec_id)).toEqual(['3'])
+
+    page.toggle(first)
+    expect(bar(page)).toEqual({ totalnum: 0, totalmoney: '0.00', btndisabled: true })
+    expect(app.sent('changecartcheck').map((f) => f.rec_id)).toEqual(['3', ''])
+    page.checkout()
+    expect(app.routes()).toEqual(['pages/shopcart/shopcart'])
+
+    await app.wait(6000)
+    expect(page.state.dataList.map((l) => l.check)).toEqual([false, false])
+    expect(page.state.totalmoney).toBe('0.00')
+  })
+
+  it('the all-tick ticks every line, and unticks them all once every line is ticked', async () => {
+    app.reply('getcart', ok(twoLines({ second: { ischeck: false } })))
+    app.reply('changecartcheck', ok())
+    const page = await openCart()
+    expect(page.allTicked).toBe(false)
+    page.toggleAll()
+    expect([page.allTicked, page.state.totalmoney]).toEqual([true, '28.00'])
+    page.toggleAll()
+    expect([page.allTicked, page.state.totalmoney]).toEqual([false, '0.00'])
+    expect(app.sent('changecartcheck').map((f) => f.rec_id)).toEqual(['3,8', ''])
+  })
+})
+
+describe('quantity', () => {
+  it('takes the new quantity only once the service has', async () => {
+    app.reply('getcart', ok(twoLines()))
+    app.reply('changecartnum', ok(), refused('库存不足'))
+    const page = await openCart()
+    const [first, second] = page.state.dataList
+
+    await expect(page.changeNum(first, 3)).resolves.toBe(true)
+    expect(app.sent('changecartnum')).toEqual([expect.objectContaining({ rec_id: '3', num: '3' })])
+    expect(bar(page)).toMatchObject({ totalnum: 4, totalmoney: '40.50' })
+
+    await expect(page.changeNum(second, 5)).resolves.toBe(false)
+    expect(second.goods_number).toBe(1)
+    expect(bar(page)).toMatchObject({ totalnum: 4, totalmoney: '40.50' })
+  })
+
+  it('replies arriving out of order each set their own line', async () => {
+    app.reply('getcart', ok(twoLines()))
+    app.reply('changecartnum', (f) => ({ ...ok(), delay: f.rec_id === '3' ? 2000 : 100 }))
+    const page = await openCart()
+    const [first, second] = page.state.dataList
+    void page.changeNum(first, 4)
+    void page.changeNum(second, 2)
+    await app.wait(100)
+    expect([first.goods_number, second.goods_number, page.state.totalmoney]).toEqual([2, 2, '31.00'])
+    await app.wait(1900)
+    expect([first.goods_number, second.goods_number, page.state.totalmoney]).toEqual([4, 2, '56.00'])
+  })
+})
+
+describe('edit mode and removal', () => {
+  async function editing() {
+    const page = await openCart()
+    page.onTitleButton()
+    return page
+  }
+
+  it('the title-bar button flips edit mode and its text', async () => {
+    app.reply('getcart', ok(null))
+    const page = await openCart()
+    expect(app.top()!.win.titleButton).toBe('编辑')
+    page.onTitleButton()
+    expect([page.state.isEdit, app.top()!.win.titleButton]).toEqual([true, '完成'])
+    page.onTitleButton()
+    expect([page.state.isEdit, app.top()!.win.titleButton]).toEqual([false, '编辑'])
+  })
+
+  it('with nothing ticked, "删除" only asks for a choice', async () => {
+    app.reply('getcart', ok(twoLines().map((l) => ({ ...l, ischeck: false }))))
+    const page = await editing()
+    page.removeTicked()
+    await app.flush()
+    expect(app.rec.toasts).toEqual([{ text: '请选择要删除的商品!', ms: 2000, success: false }])
+    expect(app.rec.modals).toEqual([])
+    expect(app.sent('deletecart')).toEqual([])
+  })
+
+  it('asks first; cancelling sends nothing, confirming removes the ticked lines and reloads, still editing', async () => {
+    app.reply('getcart', ok([...twoLines(), cartLine({ rec_id: 9, ischeck: false })]), ok([cartLine({ rec_id: 9, ischeck: false })]))
+    app.reply('deletecart', ok())
+    const page = await editing()
+
+    app.rec.modalAnswers.push(false)
+    page.removeTicked()
+    await app.flush()
+    expect(app.rec.modals).toEqual([expect.objectContaining({ title: '提示', content: '确定删除?', showCancel: true, confirmText: '确定' })])
+    expect(app.sent('deletecart')).toEqual([])
+
+    page.removeTicked()
+    await app.flush()
+    expect(app.sent('deletecart').map((f) => f.rec_id)).toEqual(['3,8'])
+    expect(page.state.dataList.map((l) => l.rec_id)).toEqual([9])
+    expect(bar(page)).toEqual({ totalnum: 0, totalmoney: '0.00', btndisabled: true })
+    expect(page.state.isEdit).toBe(true)
+  })
+
+  it('a swipe removes its line at once, even in edit mode; a refused one leaves the list', async () => {
+    app.reply('getcart', ok(twoLines()), ok(twoLines().slice(0, 1)))
+    app.reply('deletecart', refused('删除失败'), ok())
+    const page = await editing()
+
+    await page.swipeRemove(page.state.dataList[1])
+    expect(page.state.dataList.map((l) => l.rec_id)).toEqual([3, 8])
+    expect(app.sent('getcart')).toHaveLength(1)
+
+    await page.swipeRemove(page.state.dataList[1])
+    await app.flush()
+    expect(app.rec.modals).toEqual([])
+    expect(app.sent('deletecart').map((f) => f.rec_id)).toEqual(['8', '8'])
+    expect(page.state.dataList.map((l) => l.rec_id)).toEqual([3])
+    expect(page.state.totalmoney).toBe('25.00')
+  })
+})
+
+it('opens checkout without parameters and a line’s product by its goods id', async () => {
+  app.reply('getcart', ok(twoLines()))
+  const page = await openCart()
+  page.openProduct(page.state.dataList[1])
+  await app.flush()
+  expect(app.top()!.query).toEqual({ id: '80' })
+  await app.runtime.back()
+  page.checkout()
+  await app.flush()
+  expect(app.routes()).toEqual(['pages/shopcart/shopcart', 'pages/submitOrder/submitOrder'])
+  expect(app.top()!.query).toEqual({})
+})

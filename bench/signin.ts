@@ -1,0 +1,55 @@
+import { performance } from 'node:perf_hooks'
+import { randomBytes } from 'node:crypto'
+import { hashPassword } from '../service/passwords'
+
+export interface SignInLatency {
+  /** median wall time of one `login` round trip, ms */
+  loginMs: number
+  /** median time of one argon2id hash at the service's parameters, in this process, ms */
+  hashMs: number
+  /** loginMs / hashMs; the budget is at most 1.5 */
+  ratio: number
+  rounds: number
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/**
+ * Sign-in latency against the cost it cannot avoid: sequential `login` calls of the demo member at a
+ * running service, and argon2id hashes with the same parameters measured here. One of each runs
+ * first as a warm-up. Every call must sign in, so a throttled or refused member fails the bench
+ * rather than reporting a fast refusal.
+ */
+export async function measureSignIn(base: string, demo: { mobile: string; password: string }, rounds = 15): Promise<SignInLatency> {
+  const url = `${base.replace(/\/+$/, '')}/api/bncf.php`
+  const body = new URLSearchParams({ act: 'login', mobile: demo.mobile, password: demo.password, unionid: '' }).toString()
+
+  const login = async (): Promise<number> => {
+    const started = performance.now()
+    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+    const reply = (await res.json()) as { result?: boolean; data?: unknown }
+    const elapsed = performance.now() - started
+    if (reply.result !== true) throw new Error(`login of the demo member was refused: ${String(reply.data)}`)
+    return elapsed
+  }
+  const hash = async (): Promise<number> => {
+    const password = randomBytes(12).toString('base64url')
+    const started = performance.now()
+    await hashPassword(password)
+    return performance.now() - started
+  }
+
+  await login()
+  await hash()
+  const logins: number[] = []
+  const hashes: number[] = []
+  for (let i = 0; i < rounds; i++) logins.push(await login())
+  for (let i = 0; i < rounds; i++) hashes.push(await hash())
+  const loginMs = median(logins)
+  const hashMs = median(hashes)
+  return { loginMs, hashMs, ratio: loginMs / hashMs, rounds }
+}

@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { camera, launchBrowser, phone, routeOf, topPage, watchErrors } from './browser'
+import { startService, type RunningService } from './service'
+
+interface Line {
+  rec_id: number
+  goods_name: string
+  goods_price: string
+  goods_number: number
+  ischeck: boolean
+}
+
+const fen = (yuan: string) => Math.round(Number(yuan) * 100)
+const yuanOf = (f: number) => (f / 100).toFixed(2)
+const tickedTotal = (lines: Line[]) => yuanOf(lines.filter((l) => l.ischeck).reduce((s, l) => s + fen(l.goods_price) * l.goods_number, 0))
+
+describe('the cart', () => {
+  let service: RunningService
+  let browser: Browser
+  let session: Record<string, unknown>
+  const shoot = camera('cart')
+
+  beforeAll(async () => {
+    ;[service, browser] = await Promise.all([startService(), launchBrowser()])
+    session = await api({ act: 'login', mobile: service.demo.mobile, password: service.demo.password }) as Record<string, unknown>
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+
+  async function api(fields: Record<string, string | number>): Promise<unknown> {
+    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+    const res = await fetch(`${service.base}/api/bncf.php`, { method: 'POST', body })
+    const reply = (await res.json()) as { result?: boolean; data?: unknown }
+    if (reply.result !== true) throw new Error(`${String(fields.act)} refused: ${JSON.stringify(reply)}`)
+    return reply.data
+  }
+  const asMember = (fields: Record<string, string | number>) =>
+    api({ ...fields, user_id: String(session.user_id), token: String(session.token) })
+  const serviceCart = async () => ((await asMember({ act: 'getcart' })) ?? []) as Line[]
+
+  async function phoneWith(user?: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page; errors: string[]; logs: string[] }> {
+    const context = await phone(browser)
+    await context.addInitScript((stored) => {
+      localStorage.setItem('launchFlag', 'true')
+      if (stored) localStorage.setItem('user', stored)
+    }, user ? JSON.stringify(user) : '')
+    const page = await context.newPage()
+    const logs: string[] = []
+    page.on('console', (m) => logs.push(m.text()))
+    return { context, page, errors: watchErrors(page), logs }
+  }
+
+  /** A finger sliding a row to the left, as touch events the swipe cell follows. */
+  async function swipeLeft(page: Page, row: Locator) {
+    const box = (await row.boundingBox())!
+    // along the name, clear of the quantity box and the tick
+    const y = box.y + 22
+    const from = box.x + box.width * 0.8
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+    await touch('touchStart', from)
+    for (let step = 1; step <= 10; step++) await touch('touchMove', from - step * 16)
+    await touch('touchEnd', from - 160)
+    await cdp.detach()
+  }
+
+  const total = (page: Page) => topPage(page).locator('.pl-cart__total b').innerText()
+  const lineNames = (page: Page) => topPage(page).locator('.pl-cart__name').allInnerTexts()
+  const lineOf = (page: Page, name: string) => topPage(page).locator('.pl-cart__cell', { has: page.locator('.pl-cart__name', { hasText: name }) })
+
+  it('a signed-in member opens it from the discover tab, unticks, deletes in edit mode and by swiping', async () => {
+    // three products without options straight from the service, the second one twice
+    const hot = (await api({ act: 'gethotgood', page: 1 })) as { list: { id: number }[] }
+    const plain: number[] = []
+    for (const { id } of hot.list) {
+      const info = (await api({ act: 'getgoodsinfo', goods_id: id })) as { attrnum: number }
+      if (Number(info.attrnum) === 0) plain.push(id)
+      if (plain.length === 3) break
+    }
+    expect(plain).toHaveLength(3)
+    for (const [i, id] of plain.entries()) await asMember({ act: 'addcart', goods_id: id, num: i === 1 ? 2 : 1, attr_id: 0, attr_id1: 0 })
+    const lines = await serviceCart()
+    expect(lines).toHaveLength(3)
+
+    const { context, page, errors } = await phoneWith(session)
+    await page.goto(`${service.base}/`)
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+    await topPage(page).locator('.pl-tabbar__item', { hasText: '发现' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/find/find')
+    await shoot(page, 'discover')
+    await topPage(page).getByRole('button', { name: '购物车' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/shopcart/shopcart')
+    await expect.poll(() => lineNames(page)).toEqual(lines.map((l) => l.goods_name))
+    expect(await total(page)).toBe(`￥${tickedTotal(lines)}`)
+    await shoot(page, 'cart-all-ticked')
+
+    // untick the last line: the total drops at once, and the service keeps the ticks
+    const [first, second, third] = lines
+    await lineOf(page, third.goods_name).locator('.pl-cart__tick').tap()
+    const dropped = tickedTotal([first, second])
+    await expect.poll(() => total(page)).toBe(`￥${dropped}`)
+    await expect.poll(async () => (await serviceCart()).map((l) => l.ischeck)).toEqual([true, true, false])
+    await shoot(page, 'one-unticked')
+
+    // edit mode: clear every tick with the all-tick, tick one line, delete it after the question
+    const titleButton = topPage(page).locator('.pl-titlebar__button')
+    await titleButton.tap()
+    await expect.poll(() => titleButton.innerText()).toBe('完成')
+    const bar = topPage(page).locator('.pl-cart__bar')
+    await expect.poll(() => bar.locator('.pl-cart__total b').count()).toBe(0)
+    await bar.getByText('全选').tap()
+    await bar.getByText('全选').tap()
+    await expect.poll(async () => (await serviceCart()).filter((l) => l.ischeck).length).toBe(0)
+    await lineOf(page, third.goods_name).locator('.pl-cart__tick').tap()
+    await bar.getByRole('button', { name: '删除' }).tap()
+    const dialog = page.locator('.van-dialog')
+    await dialog.getByText('确定删除?').waitFor()
+    await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'))
+    await shoot(page, 'delete-question')
+    await dialog.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => lineNames(page)).toEqual([first.goods_name, second.goods_name])
+    expect((await serviceCart()).map((l) => l.rec_id)).toEqual([first.rec_id, second.rec_id])
+    expect(await titleButton.innerText()).toBe('完成')
+    await shoot(page, 'after-delete')
+
+    // a swipe uncovers "删除", which removes the line without a question
+    await page.locator('.van-overlay').waitFor({ state: 'hidden' })
+    await swipeLeft(page, lineOf(page, second.goods_name).locator('.pl-cart__line'))
+    const swipeDelete = lineOf(page, second.goods_name).locator('.pl-cart__swipe-del')
+    await expect.poll(async () => {
+      const box = await swipeDelete.boundingBox()
+      return box ? box.x + box.width : 999
+    }).toBeLessThanOrEqual(392)
+    await shoot(page, 'swiped')
+    await swipeDelete.tap()
+    await expect.poll(() => lineNames(page)).toEqual([first.goods_name])
+    expect((await serviceCart()).map((l) => l.rec_id)).toEqual([first.rec_id])
+    expect(await dialog.isVisible()).toBe(false)
+
+    // leaving edit mode: the total is back, for the unticked line that remains
+    await titleButton.tap()
+    await expect.poll(() => titleButton.innerText()).toBe('编辑')
+    expect(await total(page)).toBe('￥0.00')
+    expect(await bar.getByRole('button', { name: '去结算' }).isDisabled()).toBe(true)
+    await shoot(page, 'one-left')
+
+    await swipeLeft(page, lineOf(page, first.goods_name).locator('.pl-cart__line'))
+    await lineOf(page, first.goods_name).locator('.pl-cart__swipe-del').tap()
+    await topPage(page).getByText('购物车还是空的').waitFor()
+    expect(await serviceCart()).toEqual([])
+    await shoot(page, 'empty')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('signed out, "购物车" on the discover tab opens the login page on top', async () => {
+    const { context, page, errors } = await phoneWith()
+    await page.goto(`${service.base}/?launch=${encodeURIComponent('lumio:///pages/find/find')}`)
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/find/find')
+    await shoot(page, 'discover-signed-out')
+    await topPage(page).getByRole('button', { name: '购物车' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/login/login')
+    expect(await page.locator('section.pl-page[data-route="pages/find/find"]').count()).toBe(1)
+    await shoot(page, 'login-on-top')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('the messages tab draws the time axis page by page, and the coupon centre its pictures', async () => {
+    const { context, page, errors } = await phoneWith(session)
+    await page.goto(`${service.base}/`)
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+    await topPage(page).locator('.pl-tabbar__item', { hasText: '消息' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/msgList/msgList')
+    const nodes = topPage(page).locator('.pl-msgs__node')
+    await expect.poll(() => nodes.count()).toBe(10)
+    expect(await nodes.first().locator('.pl-msgs__mark .van-icon-smile').count()).toBe(1)
+    expect(await topPage(page).locator('.pl-msgs__mark .van-icon-smile').count()).toBe(1)
+    expect(await nodes.first().locator('.pl-msgs__time').innerText()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    await expect.poll(() => nodes.first().locator('.pl-rich').evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+    await shoot(page, 'messages')
+    await topPage(page).locator('.pl-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => nodes.count()).toBe(20)
+    await shoot(page, 'messages-page-2')
+
+    await page.goto(`${service.base}/?launch=${encodeURIComponent('lumio:///pages/coupon/coupon')}`)
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/coupon/coupon')
+    const coupon = topPage(page)
+    await expect.poll(() => coupon.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true, true, true])
+    const background = await coupon.locator('.pl-ticket').first().evaluate((el) => getComputedStyle(el).backgroundImage)
+    const bgUrl = /url\("(.+)"\)/.exec(background)![1]
+    expect((await fetch(bgUrl)).headers.get('content-type')).toBe('image/png')
+    expect(await coupon.locator('.pl-ticket').count()).toBe(7)
+    await shoot(page, 'coupons')
+    await coupon.locator('.pl-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.getByText('没有更多了').waitFor()
+    await coupon.locator('.pl-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await shoot(page, 'coupons-bottom')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

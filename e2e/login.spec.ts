@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { camera, launchBrowser, phone, routeOf, topPage, watchErrors } from './browser'
+import { startService, type RunningService } from './service'
+
+describe('signing in', () => {
+  let service: RunningService
+  let browser: Browser
+  const shoot = camera('login')
+
+  beforeAll(async () => {
+    ;[service, browser] = await Promise.all([startService(), launchBrowser()])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+
+  /** A signed-out phone on the home page, the shop settings already stored by it. */
+  async function homeSignedOut(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+    const context = await phone(browser)
+    await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(`${service.base}/`)
+    await page.waitForFunction(() => localStorage.getItem('setting') !== null)
+    expect(await routeOf(page)).toBe('pages/index/index')
+    return { context, page, errors }
+  }
+
+  async function openLoginFromMyTab(page: Page) {
+    await topPage(page).locator('.pl-tabbar__item', { hasText: '我的' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/login/login')
+    await topPage(page).getByPlaceholder('请输入手机号码').waitFor()
+  }
+
+  it('the demo member signs in from the 我的 tab and lands on a fresh home page', async () => {
+    const { context, page, errors } = await homeSignedOut()
+    await openLoginFromMyTab(page)
+    await shoot(page, 'login-page')
+
+    const login = topPage(page)
+    await login.getByPlaceholder('请输入手机号码').fill(service.demo.mobile)
+    await login.getByPlaceholder('请输入密码').fill(service.demo.password)
+    await shoot(page, 'filled')
+    await login.getByRole('button', { name: '登 录' }).tap()
+
+    await expect.poll(() => page.locator('section.pl-page').count(), { timeout: 10000 }).toBe(1)
+    expect(await routeOf(page)).toBe('pages/index/index')
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null') as Record<string, unknown> | null)
+    expect(user).toMatchObject({ user_name: service.demo.mobile, token: expect.stringMatching(/^[\w-]{43}$/) })
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null'))).toBe(user!.token)
+    await shoot(page, 'home-signed-in')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('WeChat sign-in with the unbound sandbox account asks for the binding page, which is not built yet', async () => {
+    const { context, page, errors } = await homeSignedOut()
+    const logs: string[] = []
+    page.on('console', (m) => logs.push(m.text()))
+    await openLoginFromMyTab(page)
+
+    await topPage(page).getByRole('button', { name: '微信登录' }).tap()
+    const sheet = page.locator('.van-action-sheet')
+    await sheet.getByText('微信授权（沙箱）').waitFor()
+    await expect.poll(() => sheet.getByText('未绑定会员').count()).toBe(1)
+    await shoot(page, 'wechat-sheet')
+    await sheet.getByText('以「新朋友」授权').tap()
+
+    await expect
+      .poll(() => logs.filter((l) => l.includes('page not built yet')), { timeout: 10000 })
+      .toEqual(['[pellora] page not built yet: /pages/forgetpwd/bind?unionid=sandbox-union-0002'])
+    expect(await routeOf(page)).toBe('pages/login/login')
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

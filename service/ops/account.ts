@@ -1,0 +1,95 @@
+import { randomBytes } from 'node:crypto'
+import type { SessionRecord } from '../../contract/records/account'
+import {
+  clearLoginAttempts, credentialsByMobile, memberById, reserveLoginAttempt, wechatProfileByUnionId, type Member,
+} from '../db/repo/members'
+import { refuse } from '../envelope'
+import { optionalText, requiredText } from '../fields'
+import { yuan } from '../money'
+import { hashPassword, verifyPassword } from '../passwords'
+import { issueToken } from '../session'
+import type { Ctx, HandlerMap } from './types'
+
+const MOBILE = /^1[3-9]\d{9}$/
+const MAX_PASSWORD = 128
+/** wrong passwords allowed per number within the window before sign-in is refused */
+const MAX_ATTEMPTS = 5
+const ATTEMPT_WINDOW_SECONDS = 15 * 60
+
+export const AccountTexts = {
+  mobileMissing: '请输入手机号码',
+  mobileInvalid: '请输入正确的手机号码',
+  passwordMissing: '请输入密码',
+  passwordTooLong: '密码不能超过128位',
+  // one text for an unknown number and a wrong password, so numbers cannot be probed
+  wrongCredentials: '手机号或密码错误',
+  wechatOff: '微信登录暂未开放',
+  wechatMissing: '微信授权信息缺失，请重新授权',
+} as const
+
+export const throttledText = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`
+
+const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+/** The record that opens a session on the client: the member as the app reads it, with the new token. */
+export function sessionRecord(member: Member, token: string): SessionRecord {
+  return {
+    user_id: member.id,
+    token,
+    user_name: member.mobile,
+    headimg: member.headimg,
+    real_name: member.real_name,
+    // addresses are kept elsewhere; 0 means no default address yet
+    address_id: 0,
+    yqm: member.yqm,
+    user_money: yuan(member.user_money),
+    frozen_money: yuan(member.frozen_money),
+    un_money: yuan(member.un_money),
+    bzj_money: yuan(member.bzj_money),
+    flower: member.flower,
+  }
+}
+
+// An unknown number is checked against this hash, so it takes as long to refuse as a wrong password.
+let standIn: Promise<string> | undefined
+const standInHash = () => (standIn ??= hashPassword(randomBytes(18).toString('base64url')))
+
+async function login(ctx: Ctx): Promise<SessionRecord> {
+  const { db, fields } = ctx
+  const mobile = optionalText(fields, 'mobile', 32, AccountTexts.mobileInvalid)
+  if (mobile === '') refuse(AccountTexts.mobileMissing)
+  if (!MOBILE.test(mobile)) refuse(AccountTexts.mobileInvalid)
+  const password = Object.hasOwn(fields, 'password') ? fields.password : ''
+  if (password === '') refuse(AccountTexts.passwordMissing)
+  if ([...password].length > MAX_PASSWORD) refuse(AccountTexts.passwordTooLong)
+  // the union id is accepted for the WeChat flows of registration and recovery; signing in binds nothing
+  optionalText(fields, 'unionid', 128)
+
+  const now = nowSeconds()
+  const gate = reserveLoginAttempt(db, mobile, now, ATTEMPT_WINDOW_SECONDS, MAX_ATTEMPTS)
+  if (!gate.allowed) refuse(throttledText(Math.max(1, Math.ceil((gate.retryAt - now) / 60))))
+
+  const credentials = credentialsByMobile(db, mobile)
+  const matches = await verifyPassword(credentials?.password_hash ?? (await standInHash()), password)
+  const member = credentials && matches ? memberById(db, credentials.id) : undefined
+  // the attempt recorded above stays as a wrong try
+  if (!member) refuse(AccountTexts.wrongCredentials)
+  clearLoginAttempts(db, mobile)
+  return sessionRecord(member, issueToken(db, member.id))
+}
+
+/**
+ * Sign-in with a WeChat account. Only the sandbox's WeChat accounts exist here, and the union id comes
+ * from the client unverified, so this answers only with the sandbox on.
+ */
+function wxlogin(ctx: Ctx): SessionRecord | null {
+  if (!ctx.sandbox) refuse(AccountTexts.wechatOff)
+  const unionId = requiredText(ctx.fields, 'unionId', 128, AccountTexts.wechatMissing)
+  const profile = wechatProfileByUnionId(ctx.db, unionId)
+  const member = profile?.member_id ? memberById(ctx.db, profile.member_id) : undefined
+  // an account no member is bound to yet answers no session: the client goes on to phone binding
+  if (!member) return null
+  return sessionRecord(member, issueToken(ctx.db, member.id))
+}
+
+export const accountHandlers = { login, wxlogin } satisfies HandlerMap
