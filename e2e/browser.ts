@@ -32,6 +32,18 @@ export function phone(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
 }
 
+/**
+ * A phone whose app has been started before (the guide is done), signed in as `user` when one is given.
+ */
+export async function returningPhone(browser: Browser, user?: unknown): Promise<BrowserContext> {
+  const context = await phone(browser)
+  await context.addInitScript((stored) => {
+    localStorage.setItem('launchFlag', 'true')
+    if (stored) localStorage.setItem('user', stored)
+  }, user ? JSON.stringify(user) : '')
+  return context
+}
+
 /** Saves numbered screenshots of a journey under e2e/shots/<journey>/ for a person to look at. */
 export function camera(journey: string) {
   const dir = new URL(`./shots/${journey}/`, import.meta.url).pathname

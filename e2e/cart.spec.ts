@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { camera, launchBrowser, phone, routeOf, topPage, watchErrors } from './browser'
-import { startService, type RunningService } from './service'
+import { camera, launchBrowser, returningPhone, routeOf, topPage, watchErrors } from './browser'
+import { startService, type RunningService, type SignedIn } from './service'
 
 interface Line {
   rec_id: number
@@ -18,35 +18,25 @@ const tickedTotal = (lines: Line[]) => yuanOf(lines.filter((l) => l.ischeck).red
 describe('the cart', () => {
   let service: RunningService
   let browser: Browser
-  let session: Record<string, unknown>
+  let session: SignedIn
   const shoot = camera('cart')
 
   beforeAll(async () => {
     ;[service, browser] = await Promise.all([startService(), launchBrowser()])
-    session = await api({ act: 'login', mobile: service.demo.mobile, password: service.demo.password }) as Record<string, unknown>
+    session = await service.signIn()
   })
   afterAll(async () => {
     await browser?.close()
     await service?.stop()
   })
 
-  async function api(fields: Record<string, string | number>): Promise<unknown> {
-    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-    const res = await fetch(`${service.base}/api/bncf.php`, { method: 'POST', body })
-    const reply = (await res.json()) as { result?: boolean; data?: unknown }
-    if (reply.result !== true) throw new Error(`${String(fields.act)} refused: ${JSON.stringify(reply)}`)
-    return reply.data
-  }
+  const api = (fields: Record<string, string | number>) => service.call(fields)
   const asMember = (fields: Record<string, string | number>) =>
     api({ ...fields, user_id: String(session.user_id), token: String(session.token) })
   const serviceCart = async () => ((await asMember({ act: 'getcart' })) ?? []) as Line[]
 
   async function phoneWith(user?: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page; errors: string[]; logs: string[] }> {
-    const context = await phone(browser)
-    await context.addInitScript((stored) => {
-      localStorage.setItem('launchFlag', 'true')
-      if (stored) localStorage.setItem('user', stored)
-    }, user ? JSON.stringify(user) : '')
+    const context = await returningPhone(browser, user)
     const page = await context.newPage()
     const logs: string[] = []
     page.on('console', (m) => logs.push(m.text()))

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { camera, launchBrowser, phone, routeOf, topPage, watchErrors } from './browser'
+import { camera, launchBrowser, returningPhone, routeOf, topPage, watchErrors } from './browser'
 import { startService, type RunningService } from './service'
 
 describe('signing in', () => {
@@ -18,8 +18,7 @@ describe('signing in', () => {
 
   /** A signed-out phone on the home page, the shop settings already stored by it. */
   async function homeSignedOut(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-    const context = await phone(browser)
-    await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
+    const context = await returningPhone(browser)
     const page = await context.newPage()
     const errors = watchErrors(page)
     await page.goto(`${service.base}/`)

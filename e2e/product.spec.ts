@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import type { ProductDetail } from '../contract/records/catalogue'
-import { camera, launchBrowser, phone, routeOf, topPage, watchErrors } from './browser'
+import { camera, launchBrowser, returningPhone, routeOf, topPage, watchErrors } from './browser'
 import { startService, type RunningService } from './service'
 
 // a seeded product with two option groups, both required
@@ -17,36 +17,21 @@ afterAll(async () => {
   await service?.stop()
 })
 
-async function api<T>(fields: Record<string, string>): Promise<T> {
-  const res = await fetch(`${service.base}/api/bncf.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  const reply = (await res.json()) as { result: boolean; data: T }
-  expect(reply.result).toBe(true)
-  return reply.data
-}
+const api = <T>(fields: Record<string, string>) => service.call<T>(fields)
 
 const fen = (yuan: string) => Math.round(Number(yuan) * 100)
 const yuanText = (f: number) => `${Math.floor(f / 100)}.${String(f % 100).padStart(2, '0')}`
 
 describe('product detail', () => {
   it('chooses options, sees the price follow, adds to the cart and opens the share sheet', async () => {
-    const user = await api<{ user_id: number; token: string }>({
-      act: 'login', mobile: service.demo.mobile, password: service.demo.password, unionid: '',
-    })
+    const user = await service.signIn()
     const product = await api<ProductDetail>({ act: 'getgoodsinfo', goods_id: String(GOODS_ID) })
     const [sizes, packs] = product.specification
     const size = sizes.values.find((v) => fen(String(v.price)) > 0)!
     const pack = packs.values.find((v) => fen(String(v.price)) > 0)!
     const expected = yuanText(fen(product.shop_price) + fen(String(size.price)) + fen(String(pack.price)))
 
-    const context = await phone(browser)
-    await context.addInitScript((u) => {
-      localStorage.setItem('launchFlag', 'true')
-      localStorage.setItem('user', JSON.stringify(u))
-    }, user)
+    const context = await returningPhone(browser, user)
     const page = await context.newPage()
     const errors = watchErrors(page)
     const shot = camera('product')

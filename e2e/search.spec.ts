@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { camera, launchBrowser, phone, routeOf, topPage, watchErrors } from './browser'
+import { camera, launchBrowser, returningPhone, routeOf, topPage, watchErrors } from './browser'
 import { startService, type RunningService } from './service'
 
 const TERM = '面膜'
@@ -18,20 +18,10 @@ afterAll(async () => {
 interface Card { id: number; name: string }
 interface Category { category: { cat_id: number; cat_name: string }[]; goodslist: Card[] }
 
-async function api<T>(fields: Record<string, string>): Promise<T> {
-  const res = await fetch(`${service.base}/api/bncf.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  const reply = (await res.json()) as { result: boolean; data: T }
-  expect(reply.result).toBe(true)
-  return reply.data
-}
+const api = <T>(fields: Record<string, string>) => service.call<T>(fields)
 
 async function openHome(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await phone(browser)
-  await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
+  const context = await returningPhone(browser)
   const page = await context.newPage()
   const errors = watchErrors(page)
   await page.goto(service.base + '/')

@@ -7,7 +7,25 @@ export interface RunningService {
   base: string
   /** the main demo member, as the service printed it */
   demo: { mobile: string; password: string }
+  /** one operation, answered with its data; a refusal throws */
+  call<T = unknown>(fields: Record<string, string | number>): Promise<T>
+  /** signs the main demo member in through the service and answers the stored record */
+  signIn(): Promise<SignedIn>
   stop(): Promise<void>
+}
+
+export interface SignedIn {
+  user_id: number
+  token: string
+  [field: string]: unknown
+}
+
+async function post<T>(base: string, fields: Record<string, string | number>): Promise<T> {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+  const res = await fetch(`${base}/api/bncf.php`, { method: 'POST', body })
+  const reply = (await res.json()) as { result?: boolean; data?: unknown }
+  if (reply.result !== true) throw new Error(`${String(fields.act)} refused: ${JSON.stringify(reply)}`)
+  return reply.data as T
 }
 
 /** Starts the reference service on a free port with a fresh data directory. */
@@ -30,6 +48,8 @@ export function startService(extraEnv: Record<string, string> = {}): Promise<Run
       resolve({
         base,
         demo: { mobile: demo[1], password: demo[2] },
+        call: (fields) => post(base, fields),
+        signIn: () => post(base, { act: 'login', mobile: demo[1], password: demo[2], unionid: '' }),
         stop: () =>
           new Promise<void>((done) => {
             child.once('exit', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { camera, launchBrowser, phone, routeOf, topPage, watchErrors } from './browser'
+import { camera, launchBrowser, phone, returningPhone, routeOf, topPage, watchErrors } from './browser'
 import { startService, type RunningService } from './service'
 
 let service: RunningService
@@ -93,8 +93,7 @@ describe('deep links', () => {
     ['a universal link', '/ulink/?url=/pages/productDetail/productDetail&id=8'],
     ['a lumio:// link', '/?launch=' + encodeURIComponent('lumio://?url=' + encodeURIComponent('/pages/productDetail/productDetail?id=8'))],
   ])('%s opens its page on top of home about 1000 ms after the app shows', async (_, path) => {
-    const context = await phone(browser)
-    await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
+    const context = await returningPhone(browser)
     const page = await context.newPage()
     await page.goto(service.base + path)
     await expect.poll(() => routeOf(page)).toBe('pages/index/index')
@@ -109,17 +108,7 @@ describe('deep links', () => {
 
 describe('share sheet', () => {
   it('a signed-in member opens "分享到" and a sandbox WeChat share reports success', async () => {
-    const login = await fetch(`${service.base}/api/bncf.php`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ act: 'login', mobile: service.demo.mobile, password: service.demo.password, unionid: '' }),
-    }).then((r) => r.json() as Promise<{ result: boolean; data: unknown }>)
-    expect(login.result).toBe(true)
-    const context = await phone(browser)
-    await context.addInitScript((user) => {
-      localStorage.setItem('launchFlag', 'true')
-      localStorage.setItem('user', JSON.stringify(user))
-    }, login.data)
+    const context = await returningPhone(browser, await service.signIn())
     const shot = camera('shell-share')
     const page = await context.newPage()
     await page.goto(service.base + '/')

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { migrate, openDb, type Db } from './db/open'
 import { seed } from './db/seed'
 import { buildServer, type ServerOptions } from './server'
+import { issueToken } from './session'
 
 /** A seeded shop in a fresh data directory, served without a port. Close it after the test. */
 export interface TestShop {
@@ -13,6 +14,8 @@ export interface TestShop {
   dir: string
   /** POSTs a form to the service endpoint and returns the parsed reply */
   call(fields: Record<string, string>): Promise<{ result?: boolean; code?: number; data?: unknown }>
+  /** `call` as a signed-in member (a session is started for it on first use) */
+  as(memberId: number, fields: Record<string, string>): Promise<{ result?: boolean; code?: number; data?: unknown }>
   close(): Promise<void>
 }
 
@@ -24,10 +27,15 @@ export async function testShop(opts: Partial<ServerOptions> = {}, seeded = true)
   migrate(db)
   if (seeded) await seed(db, TEST_PASSWORD)
   const app = await buildServer({ db, sandbox: true, distDir: join(dir, 'no-dist'), ...opts })
-  return {
+  const tokens = new Map<number, string>()
+  const shop: TestShop = {
     app,
     db,
     dir,
+    as(memberId, fields) {
+      if (!tokens.has(memberId)) tokens.set(memberId, issueToken(db, memberId))
+      return shop.call({ ...fields, user_id: String(memberId), token: tokens.get(memberId)! })
+    },
     async call(fields) {
       const res = await app.inject({
         method: 'POST',
@@ -43,4 +51,5 @@ export async function testShop(opts: Partial<ServerOptions> = {}, seeded = true)
       rmSync(dir, { recursive: true, force: true })
     },
   }
+  return shop
 }

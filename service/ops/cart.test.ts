@@ -1,19 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CartLine } from '../../contract/records/cart'
-import { issueToken } from '../session'
 import { testShop, type TestShop } from '../testkit'
 import { CartTexts } from './cart'
 
 let shop: TestShop
-let tokens: Record<number, string>
 beforeEach(async () => {
   shop = await testShop()
-  tokens = { 1: issueToken(shop.db, 1), 2: issueToken(shop.db, 2) }
 })
 afterEach(() => shop.close())
 
-const as = (member: number, fields: Record<string, string>) =>
-  shop.call({ user_id: String(member), token: tokens[member], ...fields })
+const as = (member: number, fields: Record<string, string>) => shop.as(member, fields)
 
 let clock = 1_700_000_000
 /** Puts a line straight into the cart table; options are named by group position and label. */

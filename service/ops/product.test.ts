@@ -1,22 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ProductDetail } from '../../contract/records/catalogue'
 import { Code } from '../envelope'
-import { issueToken } from '../session'
 import { testShop, type TestShop } from '../testkit'
 import { Refusals } from './product'
 
 // Seeded products used here: 1 has no options; 2 one group "规格"; 3 (￥99.00) "容量" and "包装";
 // 4 "规格", "包装" and a third group "赠品说明" without choices; 73 is off sale.
 let shop: TestShop
-let tokens: Record<number, string>
 beforeEach(async () => {
   shop = await testShop()
-  tokens = { 1: issueToken(shop.db, 1), 2: issueToken(shop.db, 2) }
 })
 afterEach(() => shop.close())
 
-const as = (member: number, fields: Record<string, string>) =>
-  shop.call({ user_id: String(member), token: tokens[member], ...fields })
+const as = (member: number, fields: Record<string, string>) => shop.as(member, fields)
 
 function optionId(goodsId: number, groupPos: number, label: string): number {
   const id = shop.db.prepare(`SELECT v.id FROM goods_attr_values v JOIN goods_attr_groups g ON g.id = v.group_id
@@ -80,7 +76,7 @@ describe('getgoodsinfo', () => {
     await add(2, 1, 7)
     const cartnum = async (fields: Record<string, string>) =>
       ((await shop.call({ act: 'getgoodsinfo', goods_id: '1', ...fields })).data as ProductDetail).cartnum
-    expect(await cartnum({ user_id: '1', token: tokens[1] })).toBe(5)
+    expect(((await as(1, { act: 'getgoodsinfo', goods_id: '1' })).data as ProductDetail).cartnum).toBe(5)
     expect(await cartnum({})).toBe(0)
     expect(await cartnum({ user_id: '1', token: 'stale' })).toBe(0)
   })
