@@ -15,6 +15,7 @@ import type { Ctx, Handler } from './ops/types'
 import { registerSandbox } from './sandbox/index'
 import { issueUploadToken } from './sandbox/objectStorage'
 import { resolveSession } from './session'
+import { cachedEnvelope } from './db/readCache'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -88,7 +89,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
   }
 
-  app.post('/api/bncf.php', async (req): Promise<unknown> => {
+  app.post('/api/bncf.php', async (req, reply): Promise<unknown> => {
     const fields = toFields(req.body)
     if (!fields) return refusal(Texts.malformed)
     const act = fields.act ?? ''
@@ -98,7 +99,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       const handler = Object.hasOwn(handlers, act) ? handlers[act] : undefined
       if (!handler) return refusal(Texts.notBuilt, Code.refused)
       const member = resolveSession(db, fields, operations[act].member)
-      return ok(await handler(context(req, fields, member)))
+      const data = await handler(context(req, fields, member))
+      const json = cachedEnvelope(data)
+      if (json !== undefined) return reply.type('application/json; charset=utf-8').send(json)
+      return ok(data)
     } catch (err) {
       if (!(err instanceof Refusal)) req.log.error({ err, act }, 'operation failed')
       return toRefusal(err)

@@ -1,4 +1,5 @@
 import type { Db } from './open'
+import { ok } from '../envelope'
 
 interface Cache {
   stamp: string
@@ -6,6 +7,13 @@ interface Cache {
 }
 
 const caches = new WeakMap<Db, Cache>()
+// the reply envelope of each cached value, serialised once
+const envelopes = new WeakMap<object, string>()
+
+/** The JSON text of `ok(value)` when `value` came from the cache. */
+export function cachedEnvelope(value: unknown): string | undefined {
+  return typeof value === 'object' && value !== null ? envelopes.get(value) : undefined
+}
 
 /**
  * Public catalogue reads answer the same for every caller until the data changes, so their replies
@@ -14,7 +22,7 @@ const caches = new WeakMap<Db, Cache>()
  * older than the database.
  */
 export function cachedRead<T>(db: Db, key: string, compute: () => T): T {
-  const stamp = `${db.prepare('PRAGMA data_version').pluck().get()}:${db.prepare('SELECT total_changes()').pluck().get()}`
+  const stamp = db.prepare("SELECT data_version || ':' || total_changes() FROM pragma_data_version()").pluck().get() as string
   let cache = caches.get(db)
   if (!cache || cache.stamp !== stamp) {
     cache = { stamp, entries: new Map() }
@@ -23,5 +31,6 @@ export function cachedRead<T>(db: Db, key: string, compute: () => T): T {
   if (cache.entries.has(key)) return cache.entries.get(key) as T
   const value = compute()
   cache.entries.set(key, value)
+  if (typeof value === 'object' && value !== null) envelopes.set(value, JSON.stringify(ok(value)))
   return value
 }
