@@ -1,5 +1,8 @@
 import type { Storage } from '../platform/types'
 
+/** How long the home content stays cached. */
+export const HOME_TTL_MS = 3600000
+
 interface Entry {
   cached: 1
   value: unknown

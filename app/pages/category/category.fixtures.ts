@@ -1,5 +1,5 @@
 import type { CategoryReply } from '../../../contract/records/catalogue'
-import { product } from '../index/index.fixtures'
+import { product } from '../../testing/fixtures'
 
 export const categories = [
   { cat_id: 1, cat_name: '面部护肤' },

@@ -3,7 +3,7 @@ import { createTestApp, ok } from '../../testing/harness'
 import type { TestApp } from '../../testing/harness'
 import { create } from './index'
 import type { HomePage } from './index'
-import { home, hotPage } from './index.fixtures'
+import { home, hotPage } from '../../testing/fixtures'
 
 let app: TestApp
 beforeEach(() => {

@@ -4,10 +4,9 @@ import type { AdImage, BannerSlide, CategoryEntry, HomeContent, ProductCard, Sho
 import { KEYS } from '../../common/storageKeys'
 import { flag, ignore, record, rows, text } from '../../common/flags'
 import { createPaging } from '../../common/paging'
+import { HOME_TTL_MS } from '../../common/cache'
 import { inviteLink } from '../../common/links'
 import { shareToWechat } from '../../common/share'
-
-export const HOME_TTL_MS = 3600000
 
 export const HOME_SHARE_ENTRIES = [
   { caption: '微信', icon: 'wechat', color: '#07c160' },

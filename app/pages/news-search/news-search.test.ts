@@ -3,7 +3,7 @@ import { createTestApp, ok, refused } from '../../testing/harness'
 import type { TestApp } from '../../testing/harness'
 import { create } from './news-search'
 import type { SearchPage } from './news-search'
-import { home } from '../index/index.fixtures'
+import { home } from '../../testing/fixtures'
 
 let app: TestApp
 beforeEach(() => {

@@ -3,7 +3,7 @@ import type { PageContext } from '../../runtime/page'
 import type { HomeContent } from '../../../contract/types'
 import { KEYS } from '../../common/storageKeys'
 import { ignore, record, rows, text } from '../../common/flags'
-import { HOME_TTL_MS } from '../index/index'
+import { HOME_TTL_MS } from '../../common/cache'
 
 const CLEAR_ITEM = '清空'
 

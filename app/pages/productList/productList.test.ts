@@ -3,7 +3,7 @@ import { createTestApp, ok } from '../../testing/harness'
 import type { TestApp } from '../../testing/harness'
 import { create } from './productList'
 import type { ProductListPage } from './productList'
-import { hotPage } from '../index/index.fixtures'
+import { hotPage } from '../../testing/fixtures'
 
 let app: TestApp
 beforeEach(() => {

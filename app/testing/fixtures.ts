@@ -1,4 +1,4 @@
-import type { HomeContent, ProductCard } from '../../../contract/types'
+import type { HomeContent, ProductCard } from '../../contract/types'
 
 export const product = (id: number, over: Partial<ProductCard> = {}): ProductCard => ({
   id, name: `商品${id}`, thumb: `/media/goods/${id}.svg`, shop_price: '9.90', market_price: '19.90', ...over,
