@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 
 const require = createRequire(import.meta.url)
 const { chromium } = require('playwright-core') as typeof import('playwright-core')
@@ -65,3 +65,18 @@ export function watchErrors(page: Page): string[] {
 /** The top page of the app's stack (the only one visible). */
 export const topPage = (page: Page) => page.locator('section.pl-page:visible')
 export const routeOf = (page: Page) => topPage(page).getAttribute('data-route')
+
+/** A finger sliding a row to the left, as touch events the swipe cell follows. */
+export async function swipeLeft(page: Page, row: Locator) {
+  const box = (await row.boundingBox())!
+  // along the name, clear of the quantity box and the tick
+  const y = box.y + 22
+  const from = box.x + box.width * 0.8
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', from)
+  for (let step = 1; step <= 10; step++) await touch('touchMove', from - step * 16)
+  await touch('touchEnd', from - 160)
+  await cdp.detach()
+}

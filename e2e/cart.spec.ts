@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { camera, launchBrowser, returningPhone, routeOf, topPage, watchErrors } from './browser'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { camera, launchBrowser, returningPhone, routeOf, swipeLeft, topPage, watchErrors } from './browser'
 import { startService, type RunningService, type SignedIn } from './service'
 
 interface Line {
@@ -41,21 +41,6 @@ describe('the cart', () => {
     const logs: string[] = []
     page.on('console', (m) => logs.push(m.text()))
     return { context, page, errors: watchErrors(page), logs }
-  }
-
-  /** A finger sliding a row to the left, as touch events the swipe cell follows. */
-  async function swipeLeft(page: Page, row: Locator) {
-    const box = (await row.boundingBox())!
-    // along the name, clear of the quantity box and the tick
-    const y = box.y + 22
-    const from = box.x + box.width * 0.8
-    const cdp = await page.context().newCDPSession(page)
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-    await touch('touchStart', from)
-    for (let step = 1; step <= 10; step++) await touch('touchMove', from - step * 16)
-    await touch('touchEnd', from - 160)
-    await cdp.detach()
   }
 
   const total = (page: Page) => topPage(page).locator('.pl-cart__total b').innerText()

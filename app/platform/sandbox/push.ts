@@ -1,4 +1,4 @@
-import { showNotify } from 'vant'
+import { closeNotify, showNotify } from 'vant'
 import 'vant/es/notify/style'
 import type { Push, PushNotification } from '../types'
 
@@ -30,11 +30,15 @@ export function sandboxPush(sandboxBase: string, fetchJson: (url: string) => Pro
     for (const n of list) {
       received.forEach((l) => l(n))
       showNotify({
-        type: 'primary',
         message: `${n.title}\n${n.content}`,
+        color: '#333',
+        background: '#fff',
         duration: 4000,
         className: 'pl-push',
-        onClick: () => opened.forEach((l) => l(n)),
+        onClick: () => {
+          closeNotify()
+          opened.forEach((l) => l(n))
+        },
       })
     }
   }
