@@ -28,12 +28,15 @@ await app.listen({ port, host })
 const address = app.server.address()
 const boundPort = typeof address === 'object' && address ? address.port : port
 console.log(`Pellora service at http://127.0.0.1:${boundPort}/ (data in ${dataDir}${seeded ? ', demo shop seeded' : ''}; sandbox ${sandbox ? 'on' : 'off'})`)
-for (const m of DEMO_MEMBERS) {
-  const member = memberByMobile(db, m.mobile)
-  if (!member) continue
+// The main demo member stands on a line of its own; the others follow on one line.
+const [main, ...others] = DEMO_MEMBERS
+const mainMember = memberByMobile(db, main.mobile)
+if (mainMember) {
   // a data directory seeded earlier keeps the password it was seeded with
-  const matches = await verifyPassword(passwordHashOf(db, member.id) ?? '', demoPassword)
-  console.log(matches ? `demo member: ${m.mobile} / ${demoPassword}` : `demo member: ${m.mobile} (password set when this data directory was seeded)`)
+  const matches = await verifyPassword(passwordHashOf(db, mainMember.id) ?? '', demoPassword)
+  console.log(matches ? `demo member: ${main.mobile} / ${demoPassword}` : `demo member: ${main.mobile} (password set when this data directory was seeded)`)
+  const rest = others.filter((m) => memberByMobile(db, m.mobile)).map((m) => m.mobile)
+  if (rest.length) console.log(`other demo members (same password): ${rest.join(', ')}`)
 }
 
 let closing = false
