@@ -147,6 +147,13 @@ describe('timers', () => {
     expect(app.rec.pushAlias).toEqual([])
   })
 
+  it('signed out with no version in the settings: the unread version still counts as different', async () => {
+    app.reply('index', ok(home({ setting: { ...home().setting, version: undefined } })))
+    await openHome()
+    await app.wait(5000)
+    expect(app.rec.updateChecks).toEqual([false])
+  })
+
   it('no check when the content has not arrived by 5000 ms', async () => {
     app.reply('index', { ...ok(home()), delay: 6000 })
     await openHome()

@@ -92,7 +92,7 @@ export function create(ctx: PageContext) {
       }
       platform.timers.setTimeout(() => {
         const setting = state.setting
-        if (Object.keys(setting).length && flag(setting.checkupdate) && setting.version !== state.version) {
+        if (Object.keys(setting).length && flag(setting.checkupdate) && (state.version === undefined || setting.version !== state.version)) {
           try {
             platform.updater.check(false)
           } catch {
