@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { camera, launchBrowser, returningPhone, routeOf, swipeLeft, topPage, watchErrors } from './browser'
-import { startService, type RunningService, type SignedIn } from './service'
+import { camera, returningPhone, routeOf, swipeLeft, topPage, watchErrors } from './browser'
+import type { RunningService, SignedIn } from './service'
+import { useServiceAndBrowser } from './rig'
 
 interface Line {
   rec_id: number
@@ -21,13 +22,10 @@ describe('the cart', () => {
   let session: SignedIn
   const shoot = camera('cart')
 
-  beforeAll(async () => {
-    ;[service, browser] = await Promise.all([startService(), launchBrowser()])
+  useServiceAndBrowser(async (s, b) => {
+    service = s
+    browser = b
     session = await service.signIn()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
   })
 
   const api = (fields: Record<string, string | number>) => service.call(fields)

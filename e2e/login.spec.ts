@@ -1,19 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { camera, launchBrowser, returningPhone, routeOf, topPage, watchErrors } from './browser'
-import { startService, type RunningService } from './service'
+import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
+import type { RunningService } from './service'
+import { useServiceAndBrowser } from './rig'
 
 describe('signing in', () => {
   let service: RunningService
   let browser: Browser
   const shoot = camera('login')
 
-  beforeAll(async () => {
-    ;[service, browser] = await Promise.all([startService(), launchBrowser()])
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
+  useServiceAndBrowser((s, b) => {
+    service = s
+    browser = b
   })
 
   /** A signed-out phone on the home page, the shop settings already stored by it. */

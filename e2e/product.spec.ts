@@ -1,20 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import type { ProductDetail } from '../contract/records/catalogue'
-import { camera, launchBrowser, returningPhone, routeOf, topPage, watchErrors } from './browser'
-import { startService, type RunningService } from './service'
+import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
+import type { RunningService } from './service'
+import { useServiceAndBrowser } from './rig'
 
 // a seeded product with two option groups, both required
 const GOODS_ID = 3
 
 let service: RunningService
 let browser: Browser
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
+useServiceAndBrowser((s, b) => {
+  service = s
+  browser = b
 })
 
 const api = <T>(fields: Record<string, string>) => service.call<T>(fields)

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page, Response } from 'playwright-core'
-import { camera, launchBrowser, returningPhone, routeOf, topPage, watchErrors } from './browser'
-import { startService, type RunningService, type SignedIn } from './service'
+import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
+import type { RunningService, SignedIn } from './service'
+import { useServiceAndBrowser } from './rig'
 
 interface PollReply {
   data: { list: { id: number; title: string }[]; last: number }
@@ -13,13 +14,10 @@ describe('push notifications in the sandbox', () => {
   let member: SignedIn
   const shoot = camera('push')
 
-  beforeAll(async () => {
-    ;[service, browser] = await Promise.all([startService(), launchBrowser()])
+  useServiceAndBrowser(async (s, b) => {
+    service = s
+    browser = b
     member = await service.signIn()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
   })
 
   async function send(title: string, content: string): Promise<number> {

@@ -1,18 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { camera, launchBrowser, returningPhone, routeOf, topPage, watchErrors } from './browser'
-import { startService, type RunningService } from './service'
+import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
+import type { RunningService } from './service'
+import { useServiceAndBrowser } from './rig'
 
 const TERM = '面膜'
 
 let service: RunningService
 let browser: Browser
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
+useServiceAndBrowser((s, b) => {
+  service = s
+  browser = b
 })
 
 interface Card { id: number; name: string }

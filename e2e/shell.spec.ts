@@ -1,16 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { camera, launchBrowser, phone, returningPhone, routeOf, topPage, watchErrors } from './browser'
-import { startService, type RunningService } from './service'
+import { camera, phone, returningPhone, routeOf, topPage, watchErrors } from './browser'
+import type { RunningService } from './service'
+import { useServiceAndBrowser } from './rig'
 
 let service: RunningService
 let browser: Browser
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
+useServiceAndBrowser((s, b) => {
+  service = s
+  browser = b
 })
 
 /** the `act` of every service call the page makes */

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { CategoryReply, OptionValue, ProductDetail } from '../contract/records/catalogue'
 import type { CartReply } from '../contract/records/cart'
-import { camera, launchBrowser, returningPhone, routeOf, swipeLeft, topPage, watchErrors } from './browser'
-import { startService, type RunningService, type SignedIn } from './service'
+import { camera, returningPhone, routeOf, swipeLeft, topPage, watchErrors } from './browser'
+import type { RunningService, SignedIn } from './service'
+import { useServiceAndBrowser } from './rig'
 
 const fen = (yuan: string | number) => Math.round(Number(yuan) * 100)
 const yuanText = (f: number) => `${Math.floor(f / 100)}.${String(f % 100).padStart(2, '0')}`
@@ -24,13 +25,10 @@ describe('a shopper', () => {
   let member: SignedIn
   const shoot = camera('shopping')
 
-  beforeAll(async () => {
-    ;[service, browser] = await Promise.all([startService(), launchBrowser()])
+  useServiceAndBrowser(async (s, b) => {
+    service = s
+    browser = b
     member = await service.signIn()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
   })
 
   const asMember = <T>(fields: Record<string, string | number>) =>

@@ -1,0 +1,21 @@
+import { afterAll, beforeAll } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser } from './browser'
+import { startService, type RunningService } from './service'
+
+/**
+ * Starts a fresh service and a browser for the journeys of one file, hands both to `ready` (which may
+ * do its own setup, such as signing in), and stops them when the file's journeys are done.
+ */
+export function useServiceAndBrowser(ready: (service: RunningService, browser: Browser) => void | Promise<void>): void {
+  let service: RunningService | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    ;[service, browser] = await Promise.all([startService(), launchBrowser()])
+    await ready(service, browser)
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+}
