@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
   test: {
-    include: ['e2e/**/*.spec.ts'],
+    include: ['e2e/**/*.journey.ts'],
     environment: 'node',
     testTimeout: 90000,
     hookTimeout: 60000,

@@ -36,11 +36,11 @@ describe('operations catalogue', () => {
   })
 
   it('names every field once, optional ones with a trailing "?"', () => {
-    for (const [act, spec] of Object.entries(operations)) {
-      const names = spec.fields.map((f) => f.replace(/\?$/, ''))
+    for (const [act, def] of Object.entries(operations)) {
+      const names = def.fields.map((f) => f.replace(/\?$/, ''))
       expect(new Set(names).size, act).toBe(names.length)
       expect(names.every((n) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(n)), act).toBe(true)
-      expect(spec.paged ? names.includes('page') : true, `${act} is paged but takes no page`).toBe(true)
+      expect(def.paged ? names.includes('page') : true, `${act} is paged but takes no page`).toBe(true)
     }
   })
 })

@@ -3,7 +3,7 @@
  * four session fields every request carries), `R` the `data` of a successful reply. The types exist
  * only at compile time; at run time an entry holds its area, its field names and its access rule.
  */
-export interface OperationSpec<F = Record<string, unknown>, R = unknown> {
+export interface OperationDef<F = Record<string, unknown>, R = unknown> {
   /** the client area and service module that own the operation */
   area: Area
   /** field names the service reads; optional ones end in "?" */
@@ -21,7 +21,7 @@ export type Area =
   | 'account' | 'catalogue' | 'cart' | 'address' | 'orders' | 'payment'
   | 'wallet' | 'flowers' | 'team' | 'content' | 'draw'
 
-export function op<F, R>(area: Area, fields: readonly string[], member: boolean, paged = false): OperationSpec<F, R> {
+export function op<F, R>(area: Area, fields: readonly string[], member: boolean, paged = false): OperationDef<F, R> {
   return { area, fields, member, paged }
 }
 

@@ -1,4 +1,4 @@
-import type { OperationSpec } from './operation'
+import type { OperationDef } from './operation'
 import { accountOps } from './ops/account'
 import { addressOps } from './ops/address'
 import { cartOps } from './ops/cart'
@@ -27,12 +27,12 @@ export const operations = {
   ...teamOps,
   ...contentOps,
   ...drawOps,
-} satisfies Record<string, OperationSpec<unknown, unknown>>
+} satisfies Record<string, OperationDef<unknown, unknown>>
 
 export type OperationName = keyof typeof operations
-type Spec<A extends OperationName> = (typeof operations)[A]
-export type FieldsOf<A extends OperationName> = Spec<A> extends OperationSpec<infer F, unknown> ? F : never
-export type ReplyOf<A extends OperationName> = Spec<A> extends OperationSpec<unknown, infer R> ? R : never
+type Def<A extends OperationName> = (typeof operations)[A]
+export type FieldsOf<A extends OperationName> = Def<A> extends OperationDef<infer F, unknown> ? F : never
+export type ReplyOf<A extends OperationName> = Def<A> extends OperationDef<unknown, infer R> ? R : never
 
 /** The one other path, called with `act` empty. */
 export const UPLOAD_TOKEN_PATH = 'qiniu/examples/upload_token.php'

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path'
-import { DEMO_MEMBERS, seedIfEmpty } from './db/seed'
+import { DEFAULT_DEMO_PAY_PASSWORD, DEMO_MEMBERS, seedIfEmpty } from './db/seed'
 import { migrate, openDb } from './db/open'
 import { memberByMobile, passwordHashOf } from './db/repo/members'
 import { verifyPassword } from './passwords'
@@ -11,6 +11,7 @@ const host = env.HOST ?? '0.0.0.0'
 const dataDir = resolve(env.DATA_DIR ?? './data')
 const sandbox = env.SANDBOX !== '0'
 const demoPassword = env.DEMO_PASSWORD ?? 'pellora123'
+const demoPayPassword = env.DEMO_PAY_PASSWORD ?? DEFAULT_DEMO_PAY_PASSWORD
 const publicBase = env.PUBLIC_BASE || undefined
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -20,7 +21,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 const db = openDb(dataDir)
 migrate(db)
-const seeded = await seedIfEmpty(db, demoPassword)
+const seeded = await seedIfEmpty(db, demoPassword, demoPayPassword)
 
 const app = await buildServer({ db, sandbox, publicBase, logger: { level: env.LOG_LEVEL ?? 'info' } })
 await app.listen({ port, host })
@@ -37,6 +38,7 @@ if (mainMember) {
   console.log(matches ? `demo member: ${main.mobile} / ${demoPassword}` : `demo member: ${main.mobile} (password set when this data directory was seeded)`)
   const rest = others.filter((m) => memberByMobile(db, m.mobile)).map((m) => m.mobile)
   if (rest.length) console.log(`other demo members (same password): ${rest.join(', ')}`)
+  if (seeded) console.log(`demo pay password: ${demoPayPassword} (${DEMO_MEMBERS.filter((m) => m.pay).map((m) => m.mobile).join(', ')})`)
 }
 
 let closing = false

@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { OperationSpec } from '../contract/operation'
+import type { OperationDef } from '../contract/operation'
 import { operations as contractOperations } from '../contract/operations'
 import type { Db } from './db/open'
 import { readSettings } from './db/repo/settings'
@@ -31,7 +31,7 @@ export interface ServerOptions {
   publicBase?: string
   logger?: boolean | { level: string }
   /** the operations table and handlers; tests pass their own */
-  operations?: Readonly<Record<string, OperationSpec<unknown, unknown>>>
+  operations?: Readonly<Record<string, OperationDef<unknown, unknown>>>
   handlers?: Readonly<Record<string, Handler | undefined>>
 }
 
@@ -40,7 +40,7 @@ const isApi = (url: string) => API_PREFIXES.some((p) => url.startsWith(p))
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const { db } = opts
-  const operations: Readonly<Record<string, OperationSpec<unknown, unknown>>> = opts.operations ?? contractOperations
+  const operations: Readonly<Record<string, OperationDef<unknown, unknown>>> = opts.operations ?? contractOperations
   const handlers: Readonly<Record<string, Handler | undefined>> = opts.handlers ?? builtHandlers
   const distDir = opts.distDir ?? `${ROOT}dist`
   const staticDir = opts.staticDir ?? `${ROOT}app/static`

@@ -3,11 +3,15 @@ import type { Db } from './open'
 
 /** A deterministic demo shop: the same rows, ids and texts on every fresh data directory. */
 
+// `pay`: seeded with the demo pay password; `verified`: review states of the account and identity steps
 export const DEMO_MEMBERS = [
-  { mobile: '13800138000', realName: '小佩', yqm: 'PL8000', avatar: true, money: 52880, frozen: 10000, pending: 2350, flower: 120 },
-  { mobile: '13800138001', realName: '悠悠', yqm: 'PL8001', avatar: false, money: 0, frozen: 0, pending: 0, flower: 10 },
-  { mobile: '13800138002', realName: '', yqm: 'PL8002', avatar: false, money: 15000, frozen: 0, pending: 800, flower: 0 },
+  { mobile: '13800138000', realName: '小佩', yqm: 'PL8000', avatar: true, money: 52880, frozen: 10000, pending: 2350, flower: 120, pay: true, verified: [2, 2] },
+  { mobile: '13800138001', realName: '悠悠', yqm: 'PL8001', avatar: false, money: 0, frozen: 0, pending: 0, flower: 10, pay: false, verified: [0, 0] },
+  { mobile: '13800138002', realName: '', yqm: 'PL8002', avatar: false, money: 15000, frozen: 0, pending: 800, flower: 0, pay: true, verified: [1, 3] },
 ] as const
+
+/** The pay password the demo members marked `pay` are seeded with, unless DEMO_PAY_PASSWORD says otherwise. */
+export const DEFAULT_DEMO_PAY_PASSWORD = '123456'
 
 // 2024-06-18 09:00 in Beijing; every seeded time counts back from here
 const BASE_TIME = 1718672400
@@ -138,8 +142,9 @@ const MESSAGE_KINDS = [
   (i: number) => `<p>佣金到账 <strong>￥${(i * 3.7 + 5).toFixed(2)}</strong>，已计入待结算金额。</p>`,
 ]
 
-export async function seed(db: Db, demoPassword: string): Promise<void> {
+export async function seed(db: Db, demoPassword: string, demoPayPassword = DEFAULT_DEMO_PAY_PASSWORD): Promise<void> {
   const passwordHashes = await Promise.all(DEMO_MEMBERS.map(() => hashPassword(demoPassword)))
+  const payHash = await hashPassword(demoPayPassword)
 
   db.transaction(() => {
     const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
@@ -225,6 +230,14 @@ export async function seed(db: Db, demoPassword: string): Promise<void> {
       const memberId = n + 1
       member.run(memberId, m.mobile, passwordHashes[n], m.realName, m.avatar ? `/media/avatar/${memberId}.svg` : '',
         m.yqm, n === 0 ? null : 1, m.money, m.frozen, m.pending, m.flower, BASE_TIME - (30 - n) * 86400)
+      if (m.pay) db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(payHash, memberId)
+      const [status1, status] = m.verified
+      if (status1 || status) {
+        db.prepare(`INSERT INTO verifications (member_id, status1, content, alipay, weixin, cardno, bankaddress, bankname,
+          status, images, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(memberId, status1,
+          m.realName || '李佩', `${m.mobile}@example.com`, `wx_${m.yqm.toLowerCase()}`, '6222020200112233445',
+          '浙江省杭州市', '中国工商银行', status, '', BASE_TIME - 5 * 86400)
+      }
     })
 
     const wechat = db.prepare('INSERT INTO wechat_profiles (union_id, nickname, headimgurl, member_id) VALUES (?, ?, ?, ?)')
@@ -239,9 +252,9 @@ export async function seed(db: Db, demoPassword: string): Promise<void> {
 }
 
 /** Seeds a database that holds no shop yet; true when it did. */
-export async function seedIfEmpty(db: Db, demoPassword: string): Promise<boolean> {
+export async function seedIfEmpty(db: Db, demoPassword: string, demoPayPassword = DEFAULT_DEMO_PAY_PASSWORD): Promise<boolean> {
   const count = db.prepare('SELECT COUNT(*) FROM settings').pluck().get() as number
   if (count > 0) return false
-  await seed(db, demoPassword)
+  await seed(db, demoPassword, demoPayPassword)
   return true
 }

@@ -1,0 +1,43 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEFAULT_DEMO_PAY_PASSWORD } from './db/seed'
+import { checkPayPassword, hasPayPassword, PAY_PASSWORD_DAILY_FAILURES, PayPasswordTexts, setPayPassword } from './payPassword'
+import { testShop, type TestShop } from './testkit'
+
+let shop: TestShop
+beforeEach(async () => { shop = await testShop() })
+afterEach(() => shop.close())
+
+const refusalOf = (p: Promise<unknown>) => p.then(() => 'accepted', (e: Error) => e.message)
+// 2024-06-18 12:00 and 2024-06-19 00:30 in Beijing
+const noon = 1718683200
+const nextDay = noon + 12.5 * 3600
+
+describe('pay password', () => {
+  it('is seeded for the members marked so and missing for the others', async () => {
+    expect([1, 2, 3].map((id) => hasPayPassword(shop.db, id))).toEqual([true, false, true])
+    expect(await refusalOf(checkPayPassword(shop.db, 1, DEFAULT_DEMO_PAY_PASSWORD, noon))).toBe('accepted')
+    expect(await refusalOf(checkPayPassword(shop.db, 2, '123456', noon))).toBe(PayPasswordTexts.notSet)
+  })
+
+  it.each(['12345', '1234567', '12345a', ' 123456'])('refuses to store %j', async (pw) => {
+    expect(await refusalOf(setPayPassword(shop.db, 2, pw))).toBe(PayPasswordTexts.format)
+    expect(hasPayPassword(shop.db, 2)).toBe(false)
+  })
+
+  it('counts wrong tries per day, locks at the cap even for the right one, and opens the next day', async () => {
+    const texts = []
+    for (let i = 0; i < PAY_PASSWORD_DAILY_FAILURES; i++) texts.push(await refusalOf(checkPayPassword(shop.db, 1, '000000', noon)))
+    expect(texts).toEqual([4, 3, 2, 1].map((n) => PayPasswordTexts.wrong(n)).concat(PayPasswordTexts.locked))
+    expect(await refusalOf(checkPayPassword(shop.db, 1, DEFAULT_DEMO_PAY_PASSWORD, noon))).toBe(PayPasswordTexts.locked)
+    expect(await refusalOf(checkPayPassword(shop.db, 1, DEFAULT_DEMO_PAY_PASSWORD, nextDay))).toBe('accepted')
+    // another member's count is its own
+    expect(await refusalOf(checkPayPassword(shop.db, 3, DEFAULT_DEMO_PAY_PASSWORD, noon))).toBe('accepted')
+  })
+
+  it('a new pay password replaces the old one and clears the day\'s count', async () => {
+    await refusalOf(checkPayPassword(shop.db, 1, '000000', noon))
+    await setPayPassword(shop.db, 1, '654321')
+    expect(await refusalOf(checkPayPassword(shop.db, 1, DEFAULT_DEMO_PAY_PASSWORD, noon))).toBe(PayPasswordTexts.wrong(4))
+    expect(await refusalOf(checkPayPassword(shop.db, 1, '654321', noon))).toBe('accepted')
+  })
+})
