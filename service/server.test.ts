@@ -43,6 +43,7 @@ describe('service endpoint', () => {
 
   beforeAll(async () => {
     shop = await testShop({ operations: testOps, handlers: testHandlers })
+    shop.db.prepare(`INSERT INTO members (id, mobile, password_hash, yqm, created_at) VALUES (10, '13900000010', 'x', 'TEN', 0)`).run()
   })
   afterAll(() => shop.close())
 
@@ -115,9 +116,16 @@ describe('service endpoint', () => {
       ['another member\'s id', '3'],
       ['an id that is no number', '1 OR 1=1'],
       ['an unknown id', '999'],
+      ['a leading zero', '010'],
+      ['an exponent', '1e1'],
     ])('voids a token sent with %s (99)', async (_name, userId) => {
-      const token = issueToken(shop.db, 1)
+      const token = issueToken(shop.db, 10)
       expect(await shop.call({ act: 'whoami', user_id: userId, token })).toMatchObject({ result: false, code: 99 })
+    })
+
+    it('keeps the session of a member whose id has two digits', async () => {
+      const token = issueToken(shop.db, 10)
+      expect(await shop.call({ act: 'whoami', user_id: '10', token })).toEqual({ result: true, data: 10 })
     })
 
     it('keeps only a hash of a 256-bit token', () => {
