@@ -213,6 +213,8 @@ describe('pages and pictures', () => {
     mkdirSync(join(stat, 'images/login'), { recursive: true })
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Pellora</title><div id="app"></div>')
     writeFileSync(join(dist, 'assets/app-1234.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()')
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{}')
     writeFileSync(join(stat, 'images/login/bg_login.png'), 'png-bytes')
     shop = await testShop({ distDir: dist, staticDir: stat })
   })
@@ -238,6 +240,12 @@ describe('pages and pictures', () => {
     expect((await shop.app.inject({ url: '/static/images/login/bg_login.png' })).body).toBe('png-bytes')
     expect((await shop.app.inject({ url: '/static/../package.json' })).statusCode).toBe(404)
     expect((await shop.app.inject({ url: '/pages/index/index' })).statusCode).toBe(404)
+  })
+
+  it.each(['/sw.js', '/manifest.webmanifest'])('serves %s to be read again on every visit', async (url) => {
+    const res = await shop.app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
   })
 
   it('answers a hint instead of the app while the client is not built', async () => {
