@@ -96,7 +96,10 @@ describe('installable and offline', () => {
       for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(req.url)
       return urls
     })
-    expect(keptUrls.length).toBeGreaterThan(0)
+    // the shell, every route's code and the client's own pictures were kept up front
+    for (const kept of ['/index.html', '/assets/shopcart-', '/assets/productDetail-', '/static/images/toast/img_nodata.png']) {
+      expect(keptUrls.some((u) => new URL(u).pathname.startsWith(kept)), kept).toBe(true)
+    }
     expect(keptUrls.filter((u) => /\/api\/|\/sandbox\/|\/qiniu\/|version\.json/.test(u))).toEqual([])
 
     // what needs the service says so, as it does online
