@@ -2,8 +2,12 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { installableApp } from './pwa.config'
 
-const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+const { version: packageVersion } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+// a build may carry another version text (PELLORA_VERSION_NAME), as a test of updates does
+const version = process.env.PELLORA_VERSION_NAME || packageVersion
 
 // The built app publishes its version, which the browser's update check compares with its own.
 const publishVersion = (): Plugin => ({
@@ -20,7 +24,12 @@ export default defineConfig({
   base: '/',
   publicDir: 'static-public',
   envPrefix: 'PELLORA_',
-  plugins: [vue(), publishVersion()],
+  plugins: [
+    vue(),
+    publishVersion(),
+    // installable app: manifest, icons and the offline worker (pwa.config.ts)
+    installableApp(fileURLToPath(new URL('.', import.meta.url))),
+  ],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

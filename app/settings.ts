@@ -28,6 +28,6 @@ export function readSettings(env: Record<string, string | undefined>, origin: st
     staticBase: withSlash(env.PELLORA_STATIC_BASE || origin),
     couponImageBase: withSlash(env.PELLORA_COUPON_IMAGE_BASE || origin),
     miniProgramId: env.PELLORA_MINIPROGRAM_ID || 'gh_pellora_demo',
-    versionName: '1.4.0',
+    versionName: env.PELLORA_VERSION_NAME || '1.4.0',
   }
 }

@@ -43,6 +43,7 @@ describe('service endpoint', () => {
 
   beforeAll(async () => {
     shop = await testShop({ operations: testOps, handlers: testHandlers })
+    shop.db.prepare(`INSERT INTO members (id, mobile, password_hash, yqm, created_at) VALUES (10, '13900000010', 'x', 'TEN', 0)`).run()
   })
   afterAll(() => shop.close())
 
@@ -115,9 +116,16 @@ describe('service endpoint', () => {
       ['another member\'s id', '3'],
       ['an id that is no number', '1 OR 1=1'],
       ['an unknown id', '999'],
+      ['a leading zero', '010'],
+      ['an exponent', '1e1'],
     ])('voids a token sent with %s (99)', async (_name, userId) => {
-      const token = issueToken(shop.db, 1)
+      const token = issueToken(shop.db, 10)
       expect(await shop.call({ act: 'whoami', user_id: userId, token })).toMatchObject({ result: false, code: 99 })
+    })
+
+    it('keeps the session of a member whose id has two digits', async () => {
+      const token = issueToken(shop.db, 10)
+      expect(await shop.call({ act: 'whoami', user_id: '10', token })).toEqual({ result: true, data: 10 })
     })
 
     it('keeps only a hash of a 256-bit token', () => {
@@ -205,6 +213,8 @@ describe('pages and pictures', () => {
     mkdirSync(join(stat, 'images/login'), { recursive: true })
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Pellora</title><div id="app"></div>')
     writeFileSync(join(dist, 'assets/app-1234.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()')
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{}')
     writeFileSync(join(stat, 'images/login/bg_login.png'), 'png-bytes')
     shop = await testShop({ distDir: dist, staticDir: stat })
   })
@@ -230,6 +240,12 @@ describe('pages and pictures', () => {
     expect((await shop.app.inject({ url: '/static/images/login/bg_login.png' })).body).toBe('png-bytes')
     expect((await shop.app.inject({ url: '/static/../package.json' })).statusCode).toBe(404)
     expect((await shop.app.inject({ url: '/pages/index/index' })).statusCode).toBe(404)
+  })
+
+  it.each(['/sw.js', '/manifest.webmanifest'])('serves %s to be read again on every visit', async (url) => {
+    const res = await shop.app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
   })
 
   it('answers a hint instead of the app while the client is not built', async () => {

@@ -16,6 +16,7 @@ import { registerSandbox } from './sandbox/index'
 import { issueUploadToken } from './sandbox/objectStorage'
 import { resolveSession } from './session'
 import { cachedEnvelope } from './db/readCache'
+import { workerHeaders } from './workerHeaders'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -138,6 +139,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       index: false,
       setHeaders: (res, path) => {
         if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable')
+        workerHeaders(path, (name, value) => res.header(name, value))
       },
     })
   }

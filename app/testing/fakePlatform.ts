@@ -1,3 +1,4 @@
+import { SERVICE_PATH } from '../../contract/operations'
 import type {
   HttpReply, MiniProgramShare, ModalOptions, Platform, PushNotification, ShareOutcome, SystemInfo, ToastOptions, WebShare,
 } from '../platform/types'
@@ -28,7 +29,7 @@ export function createFakePlatform() {
 
   const rec = {
     toasts: [] as ToastOptions[],
-    /** the loading indicator's history: "show:<text>" and "hide" */
+    /** the loading indicator's history: "show:<text>" (taps blocked), "show-unmasked:<text>" and "hide" */
     loading: [] as string[],
     loadingVisible: false,
     modals: [] as ModalOptions[],
@@ -66,7 +67,9 @@ export function createFakePlatform() {
   }
 
   function answer(fields: Record<string, string>, url: string): Promise<HttpReply> {
-    const key = fields.act || url.replace(/^.*\/\/[^/]+\//, '')
+    // Operations are answered by `act` only at the service endpoint; any other address by its path.
+    const path = url.replace(/^.*\/\/[^/]+\//, '')
+    const key = path === SERVICE_PATH ? fields.act : path
     const entry = rec.replies.get(key)
     let scripted: Scripted | undefined
     if (Array.isArray(entry)) scripted = entry.length > 1 ? entry.shift() : entry[0]
@@ -114,8 +117,8 @@ export function createFakePlatform() {
         // One toast at a time: a toast takes the place of a showing wait indicator.
         rec.loadingVisible = false
       },
-      showLoading(text) {
-        rec.loading.push(`show:${text}`)
+      showLoading(text, mask) {
+        rec.loading.push(mask ? `show:${text}` : `show-unmasked:${text}`)
         rec.loadingVisible = true
       },
       hideLoading() {

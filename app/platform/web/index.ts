@@ -9,6 +9,7 @@ import { webSystem } from './system'
 import { sandboxWechat } from '../sandbox/wechat'
 import { sandboxPush } from '../sandbox/push'
 import { pickFromSheet } from './sheet'
+import { updateHandover } from './updateHandover'
 
 async function fetchJson(url: string): Promise<unknown> {
   const response = await fetch(url)
@@ -82,6 +83,7 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
           .then((v) => {
             const latest = String((v as { version?: unknown }).version ?? '')
             if (latest && latest !== options.versionName) {
+              if (updateHandover.toWorker) return updateHandover.toWorker()
               void webPrompts()
                 .modal({ title: '发现新版本', content: `新版本 ${latest}，是否立即更新？`, showCancel: true })
                 .then((yes) => yes && win.location.reload())
