@@ -7,13 +7,15 @@ import type { Db } from './db/open'
 import { handlers as builtHandlers } from './ops/index'
 import type { Handler } from './ops/types'
 import { registerApi } from './plugins/api'
-import { registerErrors } from './plugins/errors'
+import { frameworkErrors, registerErrors } from './plugins/errors'
 import { registerHeaders } from './plugins/headers'
+import { capConnections, DEFAULT_LIMITS, serverOptions, type Limits } from './plugins/limits'
 import { registerMedia } from './plugins/media'
+import { registerSandboxRoutes, sandboxFor } from './plugins/sandbox'
 import { registerStatic } from './plugins/static'
 import { registerUpload } from './plugins/upload'
 import { publicBaseOf } from './publicBase'
-import { registerSandbox } from './sandbox/index'
+import { DEFAULT_TOKEN_DAYS } from './session'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -21,12 +23,21 @@ export interface ServerOptions {
   db: Db
   /** stand-ins for outside providers under /sandbox/ */
   sandbox: boolean
+  /** the sandbox answers callers on other machines too; by default only loopback callers */
+  sandboxPublic?: boolean
   /** the built client; default <project>/dist */
   distDir?: string
   /** pictures pages name by path; default <project>/app/static */
   staticDir?: string
-  /** public address of the service; default the origin each request was sent to */
+  /** public address of the service; default the request's Host when it is one this service answers to */
   publicBase?: string
+  /** Host names ("shop.example" or "shop.example:8443") accepted besides the listening addresses and localhost */
+  allowedHosts?: readonly string[]
+  /** the service base the client was built against, when not this origin */
+  clientServiceBase?: string
+  /** days an unused session token stays good; default 30 */
+  tokenDays?: number
+  limits?: Partial<Limits>
   logger?: boolean | { level: string }
   /** the operations table and handlers; tests pass their own */
   operations?: Readonly<Record<string, OperationDef<unknown, unknown>>>
@@ -35,21 +46,27 @@ export interface ServerOptions {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const { db } = opts
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits }
+  const tokenDays = opts.tokenDays ?? DEFAULT_TOKEN_DAYS
+  const sandbox = sandboxFor(opts.sandbox, opts.sandboxPublic ?? false)
+
+  const app = Fastify({ logger: opts.logger ?? false, ...serverOptions(limits), frameworkErrors })
+  capConnections(app, limits)
   await app.register(formbody)
-  registerHeaders(app)
+  await registerHeaders(app, [opts.publicBase, opts.clientServiceBase])
   registerErrors(app)
 
   registerApi(app, {
     db,
-    sandbox: opts.sandbox,
+    sandboxFor: sandbox,
+    tokenDays,
     operations: opts.operations ?? contractOperations,
     handlers: opts.handlers ?? builtHandlers,
-    baseOf: publicBaseOf(opts.publicBase),
+    baseOf: publicBaseOf(app, opts.publicBase, opts.allowedHosts),
   })
-  registerUpload(app, db, opts.sandbox)
+  registerUpload(app, db, sandbox, tokenDays)
   registerMedia(app, db)
-  if (opts.sandbox) registerSandbox(app, db)
+  if (opts.sandbox) await registerSandboxRoutes(app, db, sandbox)
   await registerStatic(app, opts.distDir ?? `${ROOT}dist`, opts.staticDir ?? `${ROOT}app/static`)
   return app
 }

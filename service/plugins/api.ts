@@ -10,7 +10,10 @@ import { resolveSession } from '../session'
 
 export interface ApiOptions {
   db: Db
-  sandbox: boolean
+  /** whether the sandbox serves this caller */
+  sandboxFor(req: FastifyRequest): boolean
+  /** days an unused session token stays good */
+  tokenDays: number
   operations: Readonly<Record<string, OperationDef<unknown, unknown>>>
   handlers: Readonly<Record<string, Handler | undefined>>
   /** the public address links in replies are built on, without a trailing "/" */
@@ -25,7 +28,7 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
     const base = opts.baseOf(req)
     let settings: Record<string, string> | undefined
     return {
-      db, fields, member, base, sandbox: opts.sandbox, log: req.log,
+      db, fields, member, base, sandbox: opts.sandboxFor(req), address: req.ip, log: req.log,
       get settings() {
         return (settings ??= readSettings(db, base))
       },
@@ -41,7 +44,7 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
       if (!Object.hasOwn(operations, act)) return refusal(Texts.unknownAct)
       const handler = Object.hasOwn(handlers, act) ? handlers[act] : undefined
       if (!handler) return refusal(Texts.notBuilt, Code.refused)
-      const member = resolveSession(db, fields, operations[act].member)
+      const member = resolveSession(db, fields, operations[act].member, opts.tokenDays)
       const data = await handler(context(req, fields, member))
       const json = cachedEnvelope(data)
       if (json !== undefined) return reply.type('application/json; charset=utf-8').send(json)

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal, refusal, Texts, toRefusal } from '../envelope'
 
 const API_PREFIXES = ['/api/', '/qiniu/', '/sandbox/']
@@ -23,4 +23,13 @@ export function registerErrors(app: FastifyInstance): void {
     if (isApi(req.url)) return reply.code(404).send(refusal(Texts.unknownAct))
     return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
   })
+}
+
+/**
+ * Errors the router raises before any route runs, such as an address that is no valid URL ("/api/%"):
+ * the envelope under the service's prefixes, a plain text elsewhere.
+ */
+export function frameworkErrors(_err: unknown, req: FastifyRequest, reply: FastifyReply): void {
+  if (isApi(req.url)) reply.code(200).header('cache-control', 'no-store').send(refusal(Texts.malformed))
+  else reply.code(400).type('text/plain; charset=utf-8').send('请求无效')
 }
