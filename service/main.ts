@@ -39,7 +39,7 @@ migrate(db)
 const seeded = await seedIfEmpty(db, demoPassword, demoPayPassword)
 
 const app = await buildServer({
-  db, sandbox, sandboxPublic, publicBase, allowedHosts, tokenDays,
+  db, sandbox, sandboxPublic, publicBase, allowedHosts, tokenDays, trustProxy: env.TRUST_PROXY || undefined,
   clientServiceBase: env.PELLORA_SERVICE_BASE || undefined,
   logger: { level: env.LOG_LEVEL ?? 'info' },
 })

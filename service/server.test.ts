@@ -405,6 +405,10 @@ describe('sandbox', () => {
       })
       expect(upload.json()).toEqual({ result: false, code: 0, data: '上传服务暂未开放' })
 
+      // passed on by a proxy on this machine: from elsewhere
+      const proxied = await shop.app.inject({ url: '/sandbox/sms', headers: { 'x-forwarded-for': '203.0.113.5' } })
+      expect(proxied.statusCode).toBe(404)
+
       for (const local of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
         expect((await shop.app.inject({ url: '/sandbox/wechat/profiles', remoteAddress: local })).statusCode).toBe(200)
         expect((await wxlogin(shop, local)).data).toMatchObject({ user_id: 1 })

@@ -38,6 +38,8 @@ export interface ServerOptions {
   /** days an unused session token stays good; default 30 */
   tokenDays?: number
   limits?: Partial<Limits>
+  /** addresses of the proxies in front (comma-separated addresses or ranges) whose forwarded client address is believed */
+  trustProxy?: string
   logger?: boolean | { level: string }
   /** the operations table and handlers; tests pass their own */
   operations?: Readonly<Record<string, OperationDef<unknown, unknown>>>
@@ -50,7 +52,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const tokenDays = opts.tokenDays ?? DEFAULT_TOKEN_DAYS
   const sandbox = sandboxFor(opts.sandbox, opts.sandboxPublic ?? false)
 
-  const app = Fastify({ logger: opts.logger ?? false, ...serverOptions(limits), frameworkErrors })
+  const app = Fastify({ logger: opts.logger ?? false, ...serverOptions(limits), frameworkErrors, trustProxy: opts.trustProxy || false })
   capConnections(app, limits)
   await app.register(formbody)
   await registerHeaders(app, [opts.publicBase, opts.clientServiceBase])

@@ -180,6 +180,23 @@ describe('account sign-in', () => {
   })
 })
 
+describe('behind a trusted proxy', () => {
+  it('counts wrong tries by the forwarded client address', async () => {
+    const shop = await testShop({ trustProxy: '127.0.0.1' })
+    try {
+      const from = (client: string, password: string) => shop.app.inject({
+        method: 'POST', url: '/api/bncf.php', headers: { 'x-forwarded-for': client },
+        payload: { act: 'login', mobile: DEMO, password, unionid: '' },
+      }).then((r) => r.json() as { result: boolean; data: unknown })
+      for (let i = 0; i < 5; i++) await from('203.0.113.7', 'guess')
+      expect((await from('203.0.113.7', TEST_PASSWORD)).data).toBe('密码错误次数过多，请15分钟后再试')
+      expect((await from('198.51.100.2', TEST_PASSWORD)).result).toBe(true)
+    } finally {
+      await shop.close()
+    }
+  })
+})
+
 describe('with the sandbox off', () => {
   let shop: TestShop
   beforeAll(async () => {

@@ -9,12 +9,15 @@ export function isLoopback(address: string | undefined): boolean {
   return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)
 }
 
+// a request a proxy on this machine passed on comes from elsewhere, whatever its socket says
+const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip']
+
 /**
  * Whether the sandbox answers this caller. Its sign-in trusts any WeChat profile it lists and its
  * outbox shows every code sent, so by default it answers only callers on this machine.
  */
 export function sandboxFor(enabled: boolean, open: boolean): (req: FastifyRequest) => boolean {
-  return (req) => enabled && (open || isLoopback(req.socket.remoteAddress))
+  return (req) => enabled && (open || (isLoopback(req.socket.remoteAddress) && !PROXY_HEADERS.some((h) => h in req.headers)))
 }
 
 /** The /sandbox/ routes, each answering "not found" to a caller the sandbox does not serve. */
