@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import { DEFAULT_DEMO_PAY_PASSWORD, DEMO_MEMBERS, seedIfEmpty } from './db/seed'
-import { migrate, openDb } from './db/open'
+import { migrate, openDb, type Db } from './db/open'
 import { memberByMobile, passwordHashOf } from './db/repo/members'
 import { verifyPassword } from './passwords'
 import { dataDirProblem } from './dataDir'
@@ -34,8 +34,15 @@ if (problem) {
   process.exit(1)
 }
 
-const db = openDb(dataDir)
-migrate(db)
+let db: Db
+try {
+  db = openDb(dataDir)
+  migrate(db)
+} catch (err) {
+  // a database file of its own that is read-only, or not a database at all
+  console.error(`Pellora cannot use the database in ${dataDir}: ${(err as Error).message}`)
+  process.exit(1)
+}
 const seeded = await seedIfEmpty(db, demoPassword, demoPayPassword)
 
 const app = await buildServer({
