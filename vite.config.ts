@@ -17,6 +17,16 @@ const publishVersion = (): Plugin => ({
   },
 })
 
+// Vant's icon font names a copy on a third-party host as its fallback; the embedded one is enough, and
+// the content security policy lets fonts come from this origin only.
+const vantFontWithoutFallback = (): Plugin => ({
+  name: 'pellora-vant-font',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/].*\.css$/.test(id)) return undefined
+    return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+  },
+})
+
 // Build settings for the client. Every address defaults to the page's own origin, so `npm start`
 // needs no CORS; point the app at another service with PELLORA_SERVICE_BASE at build time.
 export default defineConfig({
@@ -27,6 +37,7 @@ export default defineConfig({
   plugins: [
     vue(),
     publishVersion(),
+    vantFontWithoutFallback(),
     // installable app: manifest, icons and the offline worker (pwa.config.ts)
     installableApp(fileURLToPath(new URL('.', import.meta.url))),
   ],

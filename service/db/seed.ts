@@ -1,3 +1,4 @@
+import { newAvatarPath } from '../media'
 import { hashPassword } from '../passwords'
 import type { Db } from './open'
 
@@ -228,7 +229,7 @@ export async function seed(db: Db, demoPassword: string, demoPayPassword = DEFAU
       user_money, frozen_money, un_money, flower, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     DEMO_MEMBERS.forEach((m, n) => {
       const memberId = n + 1
-      member.run(memberId, m.mobile, passwordHashes[n], m.realName, m.avatar ? `/media/avatar/${memberId}.svg` : '',
+      member.run(memberId, m.mobile, passwordHashes[n], m.realName, m.avatar ? newAvatarPath() : '',
         m.yqm, n === 0 ? null : 1, m.money, m.frozen, m.pending, m.flower, BASE_TIME - (30 - n) * 86400)
       if (m.pay) db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(payHash, memberId)
       const [status1, status] = m.verified
