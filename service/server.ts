@@ -13,6 +13,7 @@ import { pictureFor, renderSvg } from './media'
 import { handlers as builtHandlers } from './ops/index'
 import type { Ctx, Handler } from './ops/types'
 import { registerSandbox } from './sandbox/index'
+import { registerEconomySandbox } from './sandbox/economy'
 import { issueUploadToken } from './sandbox/objectStorage'
 import { resolveSession } from './session'
 import { cachedEnvelope } from './db/readCache'
@@ -129,6 +130,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   if (opts.sandbox) registerSandbox(app, db)
+  if (opts.sandbox) registerEconomySandbox(app, db)
 
   const distBuilt = existsSync(`${distDir}/index.html`)
   if (distBuilt) {
