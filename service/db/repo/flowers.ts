@@ -9,8 +9,8 @@ export interface MatchRow {
 /** A member by mobile number, id (the invite code the app shows) or the printed invite code. */
 export function findMember(db: Db, key: string): MatchRow | undefined {
   return db.prepare(`SELECT id, mobile, real_name FROM members
-    WHERE mobile = ?1 OR yqm = upper(?1) OR (?1 GLOB '[1-9]*' AND ?1 NOT GLOB '*[^0-9]*' AND length(?1) <= 10 AND id = CAST(?1 AS INTEGER))
-    ORDER BY mobile = ?1 DESC LIMIT 1`).get(key) as MatchRow | undefined
+    WHERE mobile = @key OR yqm = upper(@key) OR id = @id
+    ORDER BY mobile = @key DESC LIMIT 1`).get({ key, id: /^[1-9]\d{0,9}$/.test(key) ? Number(key) : -1 }) as MatchRow | undefined
 }
 
 export function flowerOf(db: Db, memberId: number): number | undefined {

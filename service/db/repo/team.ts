@@ -10,9 +10,9 @@ export interface TeamRow {
 
 /** The members whom `memberId` referred, optionally only activated (1) or waiting (2) ones. */
 export function referrals(db: Db, memberId: number, state: 0 | 1 | 2 = 0): TeamRow[] {
-  return db.prepare(`SELECT id, real_name, mobile, headimg, activated_at FROM members WHERE referrer_id = ?
-    AND (?2 = 0 OR (?2 = 1 AND activated_at > 0) OR (?2 = 2 AND activated_at = 0)) ORDER BY id`)
-    .all(memberId, state) as TeamRow[]
+  return db.prepare(`SELECT id, real_name, mobile, headimg, activated_at FROM members WHERE referrer_id = @memberId
+    AND (@state = 0 OR (@state = 1 AND activated_at > 0) OR (@state = 2 AND activated_at = 0)) ORDER BY id`)
+    .all({ memberId, state }) as TeamRow[]
 }
 
 export function referrerOf(db: Db, memberId: number): number | null | undefined {
