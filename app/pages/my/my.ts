@@ -16,7 +16,7 @@ export const TOOLS: readonly Tool[] = [
   { caption: '我的团队', icon: 'friends-o', route: '/pages/tearm/tearm' },
   { caption: '推广二维码', icon: 'qr', route: '/pages/qrcode/qrcode' },
   { caption: '推广佣金', icon: 'gold-coin-o', route: '/pages/tearmlist/tearmlist' },
-  { caption: '提现', icon: 'red-packet', route: '/pages/cashout/cashout' },
+  { caption: '提现', icon: 'cashier-o', route: '/pages/cashout/cashout' },
   { caption: '身份认证', icon: 'idcard', route: '/pages/editIdcard/editIdcard' },
   { caption: '账户认证', icon: 'credit-pay', route: '/pages/editUserinfo/editUserinfo' },
   { caption: '推广区域', icon: 'location-o', route: '/pages/area/area' },
