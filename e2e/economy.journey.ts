@@ -83,7 +83,9 @@ describe('the member economy', () => {
     await shoot(page, 'fans')
     await page.goBack()
     await expect.poll(() => routeOf(page)).toBe('pages/my/my')
-    await page.goto(`${service.base}/?launch=${encodeURIComponent('lumio:///pages/flowersend/flowersend')}`)
+    await top.locator('.pl-tabbar__item', { hasText: '发现' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/find/find')
+    await top.getByRole('button', { name: '送花' }).tap()
     await expect.poll(() => routeOf(page)).toBe('pages/flowersend/flowersend')
     await expect.poll(() => top.locator('.pl-fsend__mine b').innerText()).toBe('120')
 
