@@ -105,6 +105,14 @@ describe('commissions, regions and levels', () => {
     })
   })
 
+  it('the level badges are pictures under the sandbox object storage', async () => {
+    const badge = await shop.app.inject({ method: 'GET', url: '/sandbox/qiniu/images/level/level2.png' })
+    expect([badge.statusCode, badge.headers['content-type'], badge.rawPayload.subarray(1, 4).toString()]).toEqual([200, 'image/png', 'PNG'])
+    for (const name of ['level0.png', 'level2.svg', '..%2Flevel2.png']) {
+      expect((await shop.app.inject({ method: 'GET', url: `/sandbox/qiniu/images/level/${name}` })).statusCode, name).toBe(404)
+    }
+  })
+
   it.each([[0, 0, 100, 0], [50, 0, 100, 50], [150, 0, 100, 100], [10, 20, 100, 0], [5, 5, 5, 100]])(
     'progress of %i from %i to %i is %i%%', (now, from, to, per) => {
       expect(progress(now, from, to)).toBe(per)
