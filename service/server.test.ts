@@ -374,8 +374,8 @@ describe('pages and pictures', () => {
     for (const url of ['/media/avatar/1.svg', '/media/avatar/2.svg', `/media/avatar/${'0'.repeat(32)}.svg`]) {
       expect((await shop.app.inject({ url })).statusCode).toBe(404)
     }
-    // members without an avatar do not share a findable one
-    expect(shop.db.prepare("SELECT COUNT(*) FROM members WHERE headimg = ''").pluck().get()).toBe(2)
+    // every seeded avatar, the team's included, is under a random name
+    expect(shop.db.prepare("SELECT COUNT(*) FROM members WHERE headimg LIKE '/media/avatar/%' AND headimg NOT GLOB '/media/avatar/[0-9a-f]*.svg'").pluck().get()).toBe(0)
   })
 
   it('every picture the seed names is drawn', async () => {

@@ -1,6 +1,7 @@
 import { newAvatarPath } from '../media'
 import { hashPassword } from '../passwords'
 import type { Db } from './open'
+import { seedEconomy } from './seedEconomy'
 
 /** A deterministic demo shop: the same rows, ids and texts on every fresh data directory. */
 
@@ -249,6 +250,8 @@ export async function seed(db: Db, demoPassword: string, demoPayPassword = DEFAU
     for (let n = 0; n < 30; n++) {
       message.run(1, BASE_TIME - n * 7 * 3600, MESSAGE_KINDS[n % MESSAGE_KINDS.length](n))
     }
+
+    seedEconomy(db, passwordHashes[0])
   }).immediate()
 }
 

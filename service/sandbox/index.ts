@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/open'
+import { registerEconomySandbox } from './economy'
 import { registerProviderPayments } from './payments'
 import { registerPush } from './push'
 import { registerSmsOutbox } from './sms'
@@ -11,4 +12,5 @@ export function registerSandbox(app: FastifyInstance, db: Db): void {
   registerSmsOutbox(app, db)
   registerProviderPayments(app, db)
   registerWechat(app, db)
+  registerEconomySandbox(app, db)
 }
