@@ -16,6 +16,7 @@ import { registerSandbox } from './sandbox/index'
 import { issueUploadToken } from './sandbox/objectStorage'
 import { resolveSession } from './session'
 import { cachedEnvelope } from './db/readCache'
+import { redactedLogger } from './logRedaction'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -45,7 +46,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const distDir = opts.distDir ?? `${ROOT}dist`
   const staticDir = opts.staticDir ?? `${ROOT}app/static`
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: redactedLogger(opts.logger ?? false), bodyLimit: 1024 * 1024 })
   await app.register(formbody)
 
   app.addHook('onRequest', (_req, reply, done) => {
@@ -82,7 +83,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const base = baseOf(req)
     let settings: Record<string, string> | undefined
     return {
-      db, fields, member, base, sandbox: opts.sandbox, log: req.log,
+      db, fields, member, base, sandbox: opts.sandbox, address: req.ip, log: req.log,
       get settings() {
         return (settings ??= readSettings(db, base))
       },

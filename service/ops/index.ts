@@ -1,4 +1,6 @@
 import { accountHandlers } from './account'
+import { codeHandlers } from './accountCodes'
+import { profileHandlers } from './profile'
 import { cartHandlers } from './cart'
 import { catalogueHandlers } from './catalogue'
 import { productHandlers } from './product'
@@ -12,4 +14,6 @@ export const handlers: HandlerMap = {
   ...cartHandlers,
   ...contentHandlers,
   ...accountHandlers,
+  ...codeHandlers,
+  ...profileHandlers,
 }

@@ -13,6 +13,8 @@ export interface Ctx {
   /** the shop's settings, with addresses made absolute against `base` (read on first use) */
   readonly settings: Readonly<Record<string, string>>
   sandbox: boolean
+  /** the caller's network address */
+  address: string
   /** the public address of this service, without a trailing "/" */
   base: string
   log: FastifyBaseLogger

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/open'
+import { registerObjectStorage } from '../storage/emulation'
 import { registerProviderPayments } from './payments'
 import { registerPush } from './push'
+import { registerReviews } from './reviews'
 import { registerSmsOutbox } from './sms'
 import { registerWechat } from './wechat'
 
@@ -11,4 +13,6 @@ export function registerSandbox(app: FastifyInstance, db: Db): void {
   registerSmsOutbox(app, db)
   registerProviderPayments(app, db)
   registerWechat(app, db)
+  registerObjectStorage(app, db)
+  registerReviews(app, db)
 }
