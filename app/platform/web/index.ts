@@ -9,6 +9,7 @@ import { webSystem } from './system'
 import { sandboxWechat } from '../sandbox/wechat'
 import { sandboxPush } from '../sandbox/push'
 import { pickFromSheet } from './sheet'
+import { webObjectStorage, webPicker } from './images'
 
 async function fetchJson(url: string): Promise<unknown> {
   const response = await fetch(url)
@@ -97,8 +98,8 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
         return i === 0 ? 'success' : i === 1 ? 'fail' : 'cancel'
       },
     },
-    picker: { choose: async () => unavailable('image picking'), compress: async () => unavailable('image compression') },
-    objectStorage: { upload: async () => unavailable('object storage upload') },
+    picker: webPicker(win.document),
+    objectStorage: webObjectStorage,
     audio: {
       play: () => unavailable('background audio'),
       pause() {},
