@@ -19,7 +19,6 @@ async function codeFor(mobile: string): Promise<string> {
   return /验证码是(\d{4})/.exec(text)![1]
 }
 const refused = (data: string) => ({ result: false, code: 0, data })
-const memberId = (mobile: string) => shop.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as number | undefined
 
 describe('registration by SMS code', () => {
   it('tells registration and recovery whether a number has an account', async () => {

@@ -32,6 +32,7 @@ export function create(ctx: PageContext) {
     line: () => reviewLine(state.record.status1, '审核未通过,请重新修改'),
     steps: () => ACCOUNT_STEPS,
     setCardno: (value: string) => void (state.record.cardno = value.replace(/\D/g, '')),
+    setRecord: (key: 'content' | 'alipay' | 'weixin' | 'bankaddress' | 'bankname', value: string) => void (state.record[key] = value),
 
     async submit() {
       if (busy) return

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { fieldSetter } from '../../common/validate'
 import type { PageContext, Query } from '../../runtime/page'
 import { flag, ignore, record } from '../../common/flags'
 import { KEYS } from '../../common/storageKeys'
@@ -18,6 +19,7 @@ export function create(ctx: PageContext) {
 
   return {
     state,
+    set: fieldSetter(state),
 
     onLoad(query: Query) {
       if (!query.unionid) {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { fieldSetter } from '../../common/validate'
 import type { PageContext, Query } from '../../runtime/page'
 import { flag, ignore, record, text } from '../../common/flags'
 import { KEYS } from '../../common/storageKeys'
@@ -17,6 +18,7 @@ export function create(ctx: PageContext) {
 
   return {
     state,
+    set: fieldSetter(state),
 
     onLoad(query: Query) {
       if (query.unionid) state.unionid = query.unionid

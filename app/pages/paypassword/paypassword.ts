@@ -3,7 +3,7 @@ import type { PageContext, Query } from '../../runtime/page'
 import { ignore, text } from '../../common/flags'
 import { createSmsCode, smsCodeState } from '../../common/smsCode'
 import { codeFailure } from '../../common/passwordForm'
-import { firstFailure } from '../../common/validate'
+import { firstFailure, fieldSetter } from '../../common/validate'
 
 const NEXT_DELAY_MS = 800
 
@@ -16,6 +16,7 @@ export function create(ctx: PageContext) {
 
   return {
     state,
+    set: fieldSetter(state),
 
     onLoad(query: Query) {
       state.mobile = text(tui.getUser()?.user_name)

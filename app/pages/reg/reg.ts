@@ -4,7 +4,7 @@ import { flag, ignore, record, text } from '../../common/flags'
 import { KEYS } from '../../common/storageKeys'
 import { createSmsCode, mobileFailure, smsCodeState } from '../../common/smsCode'
 import { keepSession } from '../../common/signedIn'
-import { firstFailure } from '../../common/validate'
+import { firstFailure, fieldSetter } from '../../common/validate'
 
 const PASSWORD_PAGE = '../password/password?type=notneedold'
 const NEXT_DELAY_MS = 600
@@ -36,6 +36,7 @@ export function create(ctx: PageContext) {
 
   return {
     state,
+    set: fieldSetter(state),
 
     onLoad(query: Query) {
       const uid = text(read(KEYS.uid))

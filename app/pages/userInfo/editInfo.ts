@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../runtime/page'
 import { ignore, text } from '../../common/flags'
-import { firstFailure } from '../../common/validate'
+import { firstFailure, fieldSetter } from '../../common/validate'
 
 const BACK_DELAY_MS = 500
 
@@ -13,6 +13,7 @@ export function create(ctx: PageContext) {
 
   return {
     state,
+    set: fieldSetter(state),
     onLoad: () => void (state.real_name = text(tui.getUser()?.real_name)),
 
     async submit() {
