@@ -52,6 +52,25 @@ describe('registration by SMS code', () => {
   })
 })
 
+describe('registering and binding in one step', () => {
+  it('a new number registered with an unbound WeChat account is bound to it; a bound one is refused', async () => {
+    const own = await testShop()
+    try {
+      const send = async (mobile: string) => {
+        await own.call({ act: 'sendsms', mobile })
+        return /验证码是(\d{4})/.exec(own.db.prepare('SELECT text FROM sandbox_sms ORDER BY id DESC LIMIT 1').pluck().get() as string)![1]
+      }
+      const bound = { act: 'reg', mobile: '13912340001', unionid: 'sandbox-union-0001', yqm: '' }
+      expect(await own.call({ ...bound, password: await send('13912340001') })).toEqual(refused('该微信已绑定其他会员'))
+      const reply = await own.call({ act: 'reg', mobile: '13912340002', password: await send('13912340002'), unionid: 'sandbox-union-0002', yqm: '' })
+      const userId = (reply.data as { user_id: number }).user_id
+      expect(await own.call({ act: 'wxlogin', unionId: 'sandbox-union-0002' })).toMatchObject({ result: true, data: { user_id: userId } })
+    } finally {
+      await own.close()
+    }
+  })
+})
+
 describe('recovery, binding and the two passwords', () => {
   it('recovery refuses a bad new password before the code is spent, then resets and signs in', async () => {
     const code = await codeFor(DEMO)
