@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { CheckMobileReply, SessionRecord } from '../../contract/records/account'
 import {
-  bindWechat, createMember, hasLoginPassword, referrerByCode, setLoginPassword,
+  bindWechat, createMember, hasLoginPassword, hasWechat, referrerByCode, setLoginPassword,
 } from '../db/repo/accounts'
 import { clearLoginAttempts, memberById, memberByMobile, wechatProfileByUnionId, type Member } from '../db/repo/members'
 import { refuse } from '../envelope'
@@ -92,6 +92,8 @@ async function reg(ctx: Ctx): Promise<SessionRecord> {
   const invite = optionalText(ctx.fields, 'yqm', 32)
   const referrerId = !known && invite !== '' ? referrerByCode(db, invite) : undefined
   if (!known && invite !== '' && referrerId === undefined) refuse(CodeTexts.badInvite)
+  // refused before the code is spent, so the member can still use it
+  if (unionId && known && hasWechat(db, known.id)) refuse(CodeTexts.memberHasWechat)
   const placeholder = known ? '' : await hashPassword(randomBytes(24).toString('base64url'))
   consumeCode(db, mobile, code)
   const member = db.transaction(() => {
@@ -128,6 +130,7 @@ async function bindmobile(ctx: Ctx): Promise<SessionRecord> {
   if (!unionId) refuse(AccountTexts.wechatMissing)
   const member = memberByMobile(db, mobile)
   if (!member) refuse(CodeTexts.noAccount)
+  if (hasWechat(db, member.id)) refuse(CodeTexts.memberHasWechat)
   consumeCode(db, mobile, code)
   if (!bindWechat(db, unionId, member.id)) refuse(CodeTexts.memberHasWechat)
   return openSession(ctx, member)

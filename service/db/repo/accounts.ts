@@ -34,9 +34,13 @@ export function hasLoginPassword(db: Db, memberId: number): boolean {
   return db.prepare('SELECT password_set FROM members WHERE id = ?').pluck().get(memberId) === 1
 }
 
+export function hasWechat(db: Db, memberId: number): boolean {
+  return db.prepare('SELECT 1 FROM wechat_profiles WHERE member_id = ?').pluck().get(memberId) === 1
+}
+
 /** Binds the WeChat account to the member; false when the account is bound already or the member has one. */
 export function bindWechat(db: Db, unionId: string, memberId: number): boolean {
-  if (db.prepare('SELECT 1 FROM wechat_profiles WHERE member_id = ?').pluck().get(memberId)) return false
+  if (hasWechat(db, memberId)) return false
   return db.prepare('UPDATE wechat_profiles SET member_id = ? WHERE union_id = ? AND member_id IS NULL').run(memberId, unionId).changes === 1
 }
 
