@@ -44,11 +44,15 @@ describe('registration by SMS code', () => {
     expect(await shop.call({ act: 'login', mobile: NEW, password: 'first-pass', unionid: '' })).toMatchObject({ result: true })
   })
 
-  it('a number that has an account signs in with its code, whatever the invite code', async () => {
+  it('a number that has an account signs in with its code, whatever the invite code, and may then set a password once', async () => {
     const before = shop.db.prepare('SELECT COUNT(*) FROM members').pluck().get()
     const reply = await shop.call({ act: 'reg', mobile: DEMO, password: await codeFor(DEMO), unionid: '', yqm: 'NOPE99' })
     expect(reply).toMatchObject({ result: true, data: { user_id: 1, user_name: DEMO } })
     expect(shop.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(before)
+    const { token } = reply.data as { token: string }
+    const change = (password: string) => shop.call({ act: 'changepassword', user_id: '1', token, password })
+    expect(await change('after-code')).toEqual({ result: true, data: null })
+    expect(await change('again')).toEqual(refused('请先发送验证码!'))
   })
 })
 

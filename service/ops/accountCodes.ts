@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { CheckMobileReply, SessionRecord } from '../../contract/records/account'
 import {
-  bindWechat, createMember, hasLoginPassword, hasWechat, referrerByCode, setLoginPassword,
+  bindWechat, createMember, hasWechat, markCodeProof, mayChangePasswordWithoutCode, referrerByCode, setLoginPassword,
 } from '../db/repo/accounts'
 import { clearLoginAttempts, memberById, memberByMobile, wechatProfileByUnionId, type Member } from '../db/repo/members'
 import { refuse } from '../envelope'
@@ -15,6 +15,8 @@ import { memberOf, type Ctx, type HandlerMap } from './types'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const MIN_PASSWORD = 3
+/** how long after a sign-in by code the first step, setting a login password, needs no second code */
+const CODE_PROOF_SECONDS = 10 * 60
 const MAX_PASSWORD = 128
 
 export const CodeTexts = {
@@ -99,6 +101,8 @@ async function reg(ctx: Ctx): Promise<SessionRecord> {
   const member = db.transaction(() => {
     const id = known?.id ?? createMember(db, mobile, placeholder, referrerId ?? null)
     if (unionId && !bindWechat(db, unionId, id)) refuse(CodeTexts.memberHasWechat)
+    // registration goes on to set a login password without a code; the code just used stands for it
+    markCodeProof(db, id, Math.floor(Date.now() / 1000) + CODE_PROOF_SECONDS)
     return memberById(db, id)!
   }).immediate()
   return openSession(ctx, member)
@@ -137,20 +141,20 @@ async function bindmobile(ctx: Ctx): Promise<SessionRecord> {
 }
 
 /**
- * A new login password. The code is required, except for the first password of a member who
- * registered by code and has none yet.
+ * A new login password. The code is required, except right after a registration by code (the page
+ * that follows it asks for none) and for a member who has never had a password.
  */
 async function changepassword(ctx: Ctx): Promise<null> {
   const member = memberOf(ctx)
   const password = newLoginPassword(ctx, 'password')
   const code = optionalText(ctx.fields, 'code', 8)
-  const first = !hasLoginPassword(ctx.db, member.id)
-  if (!first || code !== '') {
+  const needsCode = code !== '' || !mayChangePasswordWithoutCode(ctx.db, member.id, Math.floor(Date.now() / 1000))
+  if (needsCode) {
     if (code === '') refuse(CodeTexts.codeFirst)
     checkCodeFormat(code)
   }
   const hash = await hashPassword(password)
-  if (!first || code !== '') consumeCode(ctx.db, member.mobile, code)
+  if (needsCode) consumeCode(ctx.db, member.mobile, code)
   setLoginPassword(ctx.db, member.id, hash)
   return null
 }

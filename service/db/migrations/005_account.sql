@@ -41,3 +41,5 @@ CREATE INDEX guestbook_member ON guestbook(member_id, created_at);
 -- 0 for a member registered by SMS code who has not chosen a login password yet: only then may the
 -- first password be set without a code
 ALTER TABLE members ADD COLUMN password_set INTEGER NOT NULL DEFAULT 1 CHECK (password_set IN (0, 1));
+-- until when a sign-in by SMS code lets the member set a login password without another code
+ALTER TABLE members ADD COLUMN code_proof_until INTEGER NOT NULL DEFAULT 0;

@@ -27,11 +27,20 @@ export function createMember(db: Db, mobile: string, placeholderHash: string, re
 }
 
 export function setLoginPassword(db: Db, memberId: number, hash: string): void {
-  db.prepare('UPDATE members SET password_hash = ?, password_set = 1 WHERE id = ?').run(hash, memberId)
+  db.prepare('UPDATE members SET password_hash = ?, password_set = 1, code_proof_until = 0 WHERE id = ?').run(hash, memberId)
 }
 
-export function hasLoginPassword(db: Db, memberId: number): boolean {
-  return db.prepare('SELECT password_set FROM members WHERE id = ?').pluck().get(memberId) === 1
+/** The member has just proved the number with an SMS code (registration or sign-in by code). */
+export function markCodeProof(db: Db, memberId: number, until: number): void {
+  db.prepare('UPDATE members SET code_proof_until = ? WHERE id = ?').run(until, memberId)
+}
+
+/**
+ * Whether a new login password may be set without a code: the member has none yet, or signed in by
+ * SMS code a moment ago.
+ */
+export function mayChangePasswordWithoutCode(db: Db, memberId: number, now: number): boolean {
+  return db.prepare('SELECT password_set = 0 OR code_proof_until > ? FROM members WHERE id = ?').pluck().get(now, memberId) === 1
 }
 
 export function hasWechat(db: Db, memberId: number): boolean {
