@@ -7,8 +7,6 @@ import { operations } from './operations'
  * that gains a handler must leave it, and an operation missing from it must have a handler.
  */
 const NOT_YET_BUILT = [
-  'checkmobile', 'sendsms', 'reg', 'forget', 'bindmobile', 'changepassword', 'paypassword',
-  'saveavaterpath', 'saveuserinfo', 'savesfz', 'saveyyzz', 'getguestbook', 'guestbook',
   'getaddress', 'getaddressid', 'saveaddress', 'saveaddressedit', 'deleteaddress', 'changeaddressid', 'getregonjson',
   'checkout', 'done', 'getpay', 'paynow', 'getorders', 'getorderinfo', 'orderpaynow', 'checkorderispay',
   'chanageorderstatus', 'changeOrderShare', 'getorderinvoice',

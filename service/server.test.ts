@@ -43,7 +43,8 @@ describe('service endpoint', () => {
 
   beforeAll(async () => {
     shop = await testShop({ operations: testOps, handlers: testHandlers })
-    shop.db.prepare(`INSERT INTO members (id, mobile, password_hash, yqm, created_at) VALUES (10, '13900000010', 'x', 'TEN', 0)`).run()
+    // a member with a two-digit id (the seeded team may hold one already)
+    shop.db.prepare(`INSERT OR IGNORE INTO members (id, mobile, password_hash, yqm, created_at) VALUES (10, '13900000010', 'x', 'TEN', 0)`).run()
   })
   afterAll(() => shop.close())
 
@@ -211,16 +212,19 @@ describe('upload token', () => {
       payload: new URLSearchParams({ act: '', ...fields }).toString(),
     }).then((r) => r.json())
 
-  it('gives a signed-in member a token and keeps only its hash', async () => {
+  it('gives a signed-in member a signed upload policy naming the member and a deadline', async () => {
     const shop = await testShop()
     try {
       expect(await post(shop, {})).toMatchObject({ result: false, code: 1000 })
       const token = issueToken(shop.db, 1)
       const reply = await post(shop, { user_id: '1', token })
       expect(reply.result).toBe(true)
-      expect(reply.data).toMatch(/^sandbox-[\w-]{43}$/)
-      const hashes = shop.db.prepare('SELECT token_hash FROM upload_tokens').pluck().all()
-      expect(hashes).toEqual([createHash('sha256').update(reply.data).digest('hex')])
+      const [access, signature, policy] = String(reply.data).split(':')
+      expect(access).toBe('pellora')
+      expect(signature).toMatch(/^[\w-]{43}$/)
+      const { m, e } = JSON.parse(Buffer.from(policy, 'base64url').toString()) as { m: number; e: number }
+      expect(m).toBe(1)
+      expect(e - Date.now() / 1000).toBeGreaterThan(3500)
     } finally {
       await shop.close()
     }

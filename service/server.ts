@@ -16,6 +16,7 @@ import { registerStatic } from './plugins/static'
 import { registerUpload } from './plugins/upload'
 import { publicBaseOf } from './publicBase'
 import { DEFAULT_TOKEN_DAYS } from './session'
+import { redactedLogger } from './logRedaction'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -52,7 +53,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const tokenDays = opts.tokenDays ?? DEFAULT_TOKEN_DAYS
   const sandbox = sandboxFor(opts.sandbox, opts.sandboxPublic ?? false)
 
-  const app = Fastify({ logger: opts.logger ?? false, ...serverOptions(limits), frameworkErrors, trustProxy: opts.trustProxy || false })
+  const app = Fastify({ logger: redactedLogger(opts.logger ?? false), ...serverOptions(limits), frameworkErrors, trustProxy: opts.trustProxy || false })
   capConnections(app, limits)
   await app.register(formbody)
   await registerHeaders(app, [opts.publicBase, opts.clientServiceBase])

@@ -157,11 +157,12 @@ export interface PickedImage {
 export interface ImagePicker {
   /** one image from the album or the camera, compressed; undefined when the user cancels */
   choose(sourceType: Array<'album' | 'camera'>): Promise<PickedImage | undefined>
-  compress(file: string, quality: number): Promise<string>
+  /** a compressed copy of the picture (quality 0–100), drawn at `size` when given */
+  compress(file: string, quality: number, size?: { width: number; height: number }): Promise<string>
 }
 
 export interface ObjectStorage {
-  /** form upload of a local file with an upload token; resolves the stored key */
+  /** form upload of a local file with an upload token; resolves the stored key (an empty `key` lets the storage name it) */
   upload(uploadUrl: string, file: string, token: string, key: string): Promise<string>
 }
 

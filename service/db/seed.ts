@@ -2,6 +2,7 @@ import { newAvatarPath } from '../media'
 import { hashPassword } from '../passwords'
 import type { Db } from './open'
 import { seedEconomy } from './seedEconomy'
+import { seedAccount } from './seedAccount'
 
 /** A deterministic demo shop: the same rows, ids and texts on every fresh data directory. */
 
@@ -252,6 +253,7 @@ export async function seed(db: Db, demoPassword: string, demoPayPassword = DEFAU
     }
 
     seedEconomy(db, passwordHashes[0])
+    seedAccount(db, BASE_TIME)
   }).immediate()
 }
 

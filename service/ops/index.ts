@@ -1,4 +1,6 @@
 import { accountHandlers } from './account'
+import { codeHandlers } from './accountCodes'
+import { profileHandlers } from './profile'
 import { cartHandlers } from './cart'
 import { catalogueHandlers } from './catalogue'
 import { productHandlers } from './product'
@@ -7,14 +9,12 @@ import { walletHandlers } from './wallet'
 import { flowersHandlers } from './flowers'
 import { teamHandlers } from './team'
 import { orderCountHandlers } from './orderCounts'
-import { verificationHandlers } from './verification'
 import type { HandlerMap } from './types'
 
 /** Every built operation's handler, keyed by `act`; one module per client area. */
 export const handlers: HandlerMap = {
-  // stand-ins until the order and account pages answer these; later entries replace them
+  // a stand-in until the order pages answer it; later entries replace it
   ...orderCountHandlers,
-  ...verificationHandlers,
   ...catalogueHandlers,
   ...productHandlers,
   ...cartHandlers,
@@ -23,4 +23,6 @@ export const handlers: HandlerMap = {
   ...walletHandlers,
   ...flowersHandlers,
   ...teamHandlers,
+  ...codeHandlers,
+  ...profileHandlers,
 }

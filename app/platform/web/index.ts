@@ -10,6 +10,7 @@ import { sandboxWechat } from '../sandbox/wechat'
 import { sandboxPush } from '../sandbox/push'
 import { pickFromSheet } from './sheet'
 import { updateHandover } from './updateHandover'
+import { webObjectStorage, webPicker } from './images'
 
 async function fetchJson(url: string): Promise<unknown> {
   const response = await fetch(url)
@@ -99,8 +100,8 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
         return i === 0 ? 'success' : i === 1 ? 'fail' : 'cancel'
       },
     },
-    picker: { choose: async () => unavailable('image picking'), compress: async () => unavailable('image compression') },
-    objectStorage: { upload: async () => unavailable('object storage upload') },
+    picker: webPicker(win.document),
+    objectStorage: webObjectStorage,
     audio: {
       play: () => unavailable('background audio'),
       pause() {},
