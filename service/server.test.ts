@@ -293,7 +293,7 @@ describe('pages and pictures', () => {
       return [name, values.join(' ')]
     }))
     expect(csp).toMatchObject({
-      'script-src': "'self'", 'connect-src': "'self'", 'object-src': "'none'", 'base-uri': "'none'",
+      'script-src': "'self'", 'connect-src': "'self' blob:", 'object-src': "'none'", 'base-uri': "'none'",
       'form-action': "'self'", 'frame-ancestors': "'none'",
     })
     expect(csp['script-src']).not.toMatch(/unsafe|\*/)
@@ -307,7 +307,7 @@ describe('pages and pictures', () => {
     try {
       const csp = String((await app.inject({ url: '/' })).headers['content-security-policy'])
       expect(csp).toContain("script-src 'self' https://api.shop.example;")
-      expect(csp).toContain("connect-src 'self' https://api.shop.example;")
+      expect(csp).toContain("connect-src 'self' https://api.shop.example blob:;")
     } finally {
       await app.close()
     }

@@ -23,7 +23,8 @@ export async function registerHeaders(app: FastifyInstance, serviceBases: readon
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'", ...service],
-        connectSrc: ["'self'", ...service],
+        // blob: lets the page read back a picture it made itself (a crop, a compressed photo) before uploading it
+        connectSrc: ["'self'", ...service, 'blob:'],
         imgSrc: ['*', 'data:', 'blob:'],
         styleSrc: ["'self'", "'unsafe-inline'"],
         fontSrc: ["'self'", 'data:'],
