@@ -13,7 +13,7 @@ const NOT_YET_BUILT = [
   'checkout', 'done', 'getpay', 'paynow', 'getorders', 'getorderinfo', 'orderpaynow', 'checkorderispay',
   'chanageorderstatus', 'changeOrderShare', 'getorderinvoice',
   'gettixian', 'tixian', 'gettixianlog', 'getmoneylog', 'searchuser', 'flowersend', 'getflowerlist',
-  'getordernums', 'gettearm1', 'getfans', 'getfanstotal', 'getblty', 'getarticle', 'getarticles', 'getarticleinfo',
+  'getordernums', 'gettearm1', 'getfans', 'getfanstotal',
   'getusermony', 'getarea', 'getrank',
 ]
 

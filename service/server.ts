@@ -16,6 +16,8 @@ import { registerSandbox } from './sandbox/index'
 import { issueUploadToken } from './sandbox/objectStorage'
 import { resolveSession } from './session'
 import { cachedEnvelope } from './db/readCache'
+import { registerCourseMedia } from './plugins/courseMedia'
+import { registerPoster } from './plugins/poster'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -128,6 +130,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       .send(renderSvg(picture))
   })
 
+  registerCourseMedia(app, db)
+  registerPoster(app, db, baseOf)
   if (opts.sandbox) registerSandbox(app, db)
 
   const distBuilt = existsSync(`${distDir}/index.html`)

@@ -3,6 +3,8 @@ import { cartHandlers } from './cart'
 import { catalogueHandlers } from './catalogue'
 import { productHandlers } from './product'
 import { contentHandlers } from './content'
+import { articleHandlers } from './articles'
+import { drawHandlers } from './draw'
 import type { HandlerMap } from './types'
 
 /** Every built operation's handler, keyed by `act`; one module per client area. */
@@ -12,4 +14,6 @@ export const handlers: HandlerMap = {
   ...cartHandlers,
   ...contentHandlers,
   ...accountHandlers,
+  ...articleHandlers,
+  ...drawHandlers,
 }
