@@ -173,8 +173,11 @@ export interface BackgroundAudio {
   seek(seconds: number): void
   currentTime(): number
   duration(): number
+  /** false also while nothing is loaded */
   paused(): boolean
-  on(event: 'play' | 'pause' | 'ended' | 'timeUpdate' | 'error' | 'prev' | 'next', listener: () => void): () => void
+  /** the source loaded, '' while none */
+  src(): string
+  on(event: 'play' | 'pause' | 'waiting' | 'ended' | 'timeUpdate' | 'error' | 'prev' | 'next', listener: () => void): () => void
 }
 
 export interface Timers {

@@ -1,6 +1,7 @@
 import type {
   HttpReply, MiniProgramShare, ModalOptions, Platform, PushNotification, ShareOutcome, SystemInfo, ToastOptions, WebShare,
 } from '../platform/types'
+import { createFakeAudio } from './fakeAudio'
 
 /** A scripted reply: a reply envelope, a raw body, a transport failure, or a function of the fields. */
 export type Script =
@@ -25,6 +26,7 @@ export function createFakePlatform() {
   const launchHide: Array<() => void> = []
   const pushOpened: Array<(n: PushNotification) => void> = []
   const errorListeners: Array<(e: unknown) => void> = []
+  const player = createFakeAudio()
 
   const rec = {
     toasts: [] as ToastOptions[],
@@ -193,17 +195,7 @@ export function createFakePlatform() {
     payment: { pay: async () => 'cancel' },
     picker: { choose: async () => undefined, compress: async (file) => file },
     objectStorage: { upload: async (_u, _f, _t, key) => key },
-    audio: {
-      play() {},
-      pause() {},
-      resume() {},
-      stop() {},
-      seek() {},
-      currentTime: () => 0,
-      duration: () => 0,
-      paused: () => true,
-      on: () => () => {},
-    },
+    audio: player.audio,
     timers: {
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -224,6 +216,8 @@ export function createFakePlatform() {
     hide: () => launchHide.forEach((l) => l()),
     openNotification: (n: PushNotification = { title: '消息', content: '新消息' }) => pushOpened.forEach((l) => l(n)),
     raiseError: (e: unknown) => errorListeners.forEach((l) => l(e)),
+    /** the background player: its state, its events and its time updates */
+    player,
   }
 }
 

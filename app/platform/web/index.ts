@@ -9,6 +9,7 @@ import { webSystem } from './system'
 import { sandboxWechat } from '../sandbox/wechat'
 import { sandboxPush } from '../sandbox/push'
 import { pickFromSheet } from './sheet'
+import { webAudio } from './audio'
 
 async function fetchJson(url: string): Promise<unknown> {
   const response = await fetch(url)
@@ -99,17 +100,7 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
     },
     picker: { choose: async () => unavailable('image picking'), compress: async () => unavailable('image compression') },
     objectStorage: { upload: async () => unavailable('object storage upload') },
-    audio: {
-      play: () => unavailable('background audio'),
-      pause() {},
-      resume() {},
-      stop() {},
-      seek() {},
-      currentTime: () => 0,
-      duration: () => 0,
-      paused: () => true,
-      on: () => () => {},
-    },
+    audio: webAudio(win),
     timers: { setTimeout: (fn, ms) => win.setTimeout(fn, ms), clearTimeout: (h) => win.clearTimeout(h as number) },
     onError(listener) {
       win.addEventListener('error', (e) => listener(e.error ?? e.message))
