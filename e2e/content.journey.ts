@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
 import type { RunningService, SignedIn } from './service'
