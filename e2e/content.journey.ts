@@ -137,6 +137,29 @@ describe('audio course', () => {
   })
 })
 
+describe('video course', () => {
+  it('a free video course plays in the player over its list; a tap switches the video', async () => {
+    const shot = camera('content-video')
+    const context = await returningPhone(browser, session)
+    const page = await openAt(context, '/pages/studyInfo/studyInfo?id=101')
+    const errors = watchErrors(page)
+    await topPage(page).getByRole('button', { name: '开始学习吧' }).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/studyDetail/studyDetail')
+    const video = topPage(page).locator('video')
+    const state = () => video.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime, src: v.currentSrc, width: v.videoWidth }))
+    await expect.poll(async () => (await state()).time, { timeout: 10000 }).toBeGreaterThan(0.5)
+    expect(await state()).toMatchObject({ paused: false, width: 320, src: expect.stringMatching(/lesson1\.webm$/) })
+    await shot(page, 'playing')
+    await topPage(page).locator('.pl-media-list__item').nth(2).click()
+    await expect.poll(async () => (await state()).src).toMatch(/lesson3\.webm$/)
+    await expect.poll(async () => (await state()).time, { timeout: 10000 }).toBeGreaterThan(0.5)
+    await expect(topPage(page).locator('.pl-video-page__title').innerText()).resolves.toBe('第三课 唇妆与定妆')
+    await expect(topPage(page).locator('.pl-media-list__item--now').innerText()).resolves.toContain('当前播放')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
 describe('lucky draw and poster', () => {
   it('the draw page lists the tickets under the rules and opens a ticket\'s details', async () => {
     const shot = camera('content-draw')

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import sharp from 'sharp'
 import type { ArticleDetail, ArticleListItem } from '../../contract/records/content'
 import type { DrawTicket } from '../../contract/records/draw'
@@ -136,6 +136,19 @@ describe('course media', () => {
     expect((await fetchMedia(src.replace('track4.mp3', 'track6.mp3'))).statusCode).toBe(403)
     expect((await fetchMedia('/course-media/..%2Fserver.ts')).statusCode).toBe(404)
     expect((await fetchMedia('/course-media/nothing.mp3')).statusCode).toBe(404)
+  })
+
+  it('a signed address stops working once it has expired', async () => {
+    const src = (await info(1, 104)).videolist![0].src
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + 5 * 3600 * 1000)
+      expect((await fetchMedia(src)).statusCode).toBe(200)
+      vi.setSystemTime(Date.now() + 2 * 3600 * 1000)
+      expect((await fetchMedia(src)).statusCode).toBe(403)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([
