@@ -9,6 +9,7 @@ import { escapeXml } from '../media'
 const WIDTH = 600
 const HEIGHT = 900
 const QR_SIZE = 300
+const FRESH_INTERVAL_MS = 1000
 const BACKGROUNDS = [
   ['#e86a92', '#f6b3c8'], ['#3f88c5', '#9cc9ec'], ['#9b72cf', '#d2bdf0'], ['#f29e4c', '#fbd3a6'], ['#4cb5ae', '#a9e0db'],
 ]
@@ -63,7 +64,7 @@ export async function composePoster(shopName: string, owner: Owner, inviteLink: 
  * With `new` a fresh one is composed and kept as the member's poster; without it the kept one is sent.
  */
 export function registerPoster(app: FastifyInstance, db: Db, baseOf: (req: FastifyRequest) => string): void {
-  const kept = new LRUCache<string, { picture: Buffer; variant: number }>({ max: 500 })
+  const kept = new LRUCache<string, { picture: Buffer; variant: number; at: number }>({ max: 500 })
 
   app.get('/tuijian.php', async (req, reply) => {
     const q = req.query as Record<string, unknown>
@@ -73,10 +74,12 @@ export function registerPoster(app: FastifyInstance, db: Db, baseOf: (req: Fasti
     const settings = readSettings(db, baseOf(req))
     const fresh = q.new === '1'
     let entry = kept.get(owner.yqm)
-    if (!entry || fresh) {
+    const now = Date.now()
+    // composing takes real work: one fresh poster per member and second is plenty
+    if (!entry || (fresh && now - entry.at >= FRESH_INTERVAL_MS)) {
       const variant = entry ? entry.variant + 1 : 0
-      const picture = await composePoster(settings.shop_name || 'Pellora', owner, (settings.regurl ?? '') + owner.yqm, variant, new Date())
-      entry = { picture, variant }
+      const picture = await composePoster(settings.shop_name || 'Pellora', owner, (settings.regurl ?? '') + owner.yqm, variant, new Date(now))
+      entry = { picture, variant, at: now }
       kept.set(owner.yqm, entry)
     }
     return reply
