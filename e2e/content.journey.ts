@@ -74,6 +74,11 @@ describe('audio course', () => {
     const playing = await playerState(page)
     expect(playing.paused).toBe(false)
     expect(playing.src).toMatch(/\/course-media\/track2\.mp3$/)
+    // the system's media controls see the track and the playing state
+    const controls = await page.evaluate(() => ({
+      title: navigator.mediaSession.metadata?.title, artist: navigator.mediaSession.metadata?.artist, state: navigator.mediaSession.playbackState,
+    }))
+    expect(controls).toEqual({ title: '夏季：控油与防晒', artist: '林老师', state: 'playing' })
     await shot(page, 'playing')
 
     await back(page)
