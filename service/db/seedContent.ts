@@ -1,4 +1,5 @@
 import type { Db } from './open'
+import { lotteryIssueAfter, ticketNo } from './repo/draw'
 
 /**
  * News, courses with their media, the shop's fixed texts, and the lucky draw: issues of every state,
@@ -74,14 +75,6 @@ const TEXTS: Array<[key: string, title: string, content: string]> = [
   ['blty', '百里挑一活动规则', '<p><strong>百里挑一</strong>：订单完成后分享商品，即可获得抽奖号码。</p><ol><li>每期满 100 人参与后封存；</li><li>封存后以下一期体育彩票「排列五」开奖号码决定中奖号：开奖号码除以 100 的余数加 1 即中奖序号；</li><li>中奖会员可免单获得该期商品。</li></ol>'],
 ]
 
-/** 排列五 draws as published; the issues below are decided by those present here. */
-const LOTTERY_RESULTS: Array<[issue: string, day: string, numbers: string]> = [
-  ['24150', '2024-06-06', '73942'],
-  ['24151', '2024-06-07', '08517'],
-  ['24152', '2024-06-08', '55261'],
-  ['24155', '2024-06-11', '31236'],
-]
-
 interface IssueSeed {
   goods: number
   qi: number
@@ -89,24 +82,22 @@ interface IssueSeed {
   /** tickets in the issue so far (fillers by other members, then the main member's) */
   filled: number
   sealedDaysAgo?: number
-  lottery?: string
+  /** the published 排列五 result of the draw that decides the issue; absent while not yet out */
+  result?: string
   /** places in the issue of the main member's tickets */
   mine: number[]
 }
 
-// Decided issues: 24150 → 73942 % 100 + 1 = 43 wins (the member holds 43); 24151 → 08517 % 100 + 1 = 18
-// (the member holds 5 and 6, so loses); 24152 → 62 (the member holds 62); 24160 is not published yet.
+// Decided issues: 73942 % 100 + 1 = 43 wins (the member holds 43); 08517 → 18 (the member holds 5 and 6,
+// so loses); 55261 → 62 (the member holds 62 and 90). The issue sealed yesterday waits for today's draw.
 const ISSUES: IssueSeed[] = [
-  { goods: 3, qi: 12, size: 100, filled: 100, sealedDaysAgo: 12, lottery: '24150', mine: [43] },
-  { goods: 28, qi: 5, size: 100, filled: 100, sealedDaysAgo: 11, lottery: '24151', mine: [5, 6] },
-  { goods: 12, qi: 8, size: 100, filled: 100, sealedDaysAgo: 10, lottery: '24152', mine: [62, 90] },
-  { goods: 3, qi: 13, size: 100, filled: 100, sealedDaysAgo: 1, lottery: '24160', mine: [17, 18] },
+  { goods: 3, qi: 12, size: 100, filled: 100, sealedDaysAgo: 12, result: '73942', mine: [43] },
+  { goods: 28, qi: 5, size: 100, filled: 100, sealedDaysAgo: 11, result: '08517', mine: [5, 6] },
+  { goods: 12, qi: 8, size: 100, filled: 100, sealedDaysAgo: 10, result: '55261', mine: [62, 90] },
+  { goods: 3, qi: 13, size: 100, filled: 100, sealedDaysAgo: 1, mine: [17, 18] },
   { goods: 28, qi: 6, size: 100, filled: 63, mine: [60, 61, 62, 63] },
   { goods: 5, qi: 2, size: 100, filled: 21, mine: [20, 21] },
 ]
-
-const ticketNo = (goods: number, qi: number, seq: number) =>
-  `${String(goods).padStart(3, '0')}${String(qi).padStart(3, '0')}${String(seq).padStart(3, '0')}`
 
 export function seedContent(db: Db): void {
   const article = db.prepare(`INSERT INTO articles (id, kind, text_key, title, content, description, file_url, author,
@@ -154,14 +145,14 @@ export function seedContent(db: Db): void {
   BOUGHT_BY_MAIN_MEMBER.forEach((id, n) => bought.run(1, id, BASE_TIME - (n + 2) * DAY))
 
   const result = db.prepare('INSERT INTO lottery_results (issue, published_on, numbers) VALUES (?, ?, ?)')
-  for (const r of LOTTERY_RESULTS) result.run(...r)
-
   const issue = db.prepare('INSERT INTO draw_issues (goods_id, qi, size, sealed_at, lottery_issue) VALUES (?, ?, ?, ?, ?)')
   const ticket = db.prepare(`INSERT INTO draw_tickets (issue_id, member_id, seq, no, order_sn, created_at)
     VALUES (?, ?, ?, ?, ?, ?)`)
   ISSUES.forEach((s, i) => {
     const sealedAt = s.sealedDaysAgo === undefined ? null : BASE_TIME - s.sealedDaysAgo * DAY
-    const issueId = Number(issue.run(s.goods, s.qi, s.size, sealedAt, s.lottery ?? null).lastInsertRowid)
+    const draw = sealedAt === null ? undefined : lotteryIssueAfter(sealedAt)
+    if (draw && s.result) result.run(draw.issue, draw.day, s.result)
+    const issueId = Number(issue.run(s.goods, s.qi, s.size, sealedAt, draw?.issue ?? null).lastInsertRowid)
     const start = (sealedAt ?? BASE_TIME) - 5 * DAY
     for (let seq = 1; seq <= s.filled; seq++) {
       const mine = s.mine.includes(seq)

@@ -8,6 +8,7 @@ import { memberByMobile } from '../db/repo/members'
 import { byteRange } from '../plugins/courseMedia'
 import { testShop, type TestShop } from '../testkit'
 import { winningSeq } from './draw'
+import { addDrawTicket, lotteryIssueAfter } from '../db/repo/draw'
 
 let shop: TestShop
 beforeAll(async () => {
@@ -210,5 +211,38 @@ describe('poster', () => {
 
   it.each(['user_id=NOPE', 'user_id=', 'user_id=PL8000%27--'])('has no poster for %s', async (q) => {
     expect((await poster(q)).statusCode).toBe(404)
+  })
+})
+
+describe('draw numbers for an order', () => {
+  it('fill the product\'s open issue, seal it with the next day\'s 排列五 draw, then open the next issue', async () => {
+    const fresh = await testShop()
+    try {
+      const { db } = fresh
+      const now = 1718700000
+      // product 5 has issue 2 open with 21 of 100 in
+      const given = db.transaction(() => Array.from({ length: 80 }, (_, i) => addDrawTicket(db, 2, 5, `SN${i}`, now + i))).immediate()
+      expect(given[0]).toEqual({ qi: 2, no: '005002022' })
+      expect(given[78]).toEqual({ qi: 2, no: '005002100' })
+      expect(given[79]).toEqual({ qi: 3, no: '005003001' })
+      const sealed = db.prepare('SELECT sealed_at, lottery_issue FROM draw_issues WHERE goods_id = 5 AND qi = 2').get()
+      expect(sealed).toEqual({ sealed_at: now + 78, lottery_issue: lotteryIssueAfter(now + 78).issue })
+      // a product without issues starts at issue 1
+      expect(addDrawTicket(db, 2, 7, 'SNX', now)).toEqual({ qi: 1, no: '007001001' })
+      const mine = await data<Paged<DrawTicket>>(fresh.as(2, { act: 'getblty', page: '1' }))
+      expect(mine.list.find((t) => t.no === '005002100')).toMatchObject({ status: 1, opentime: '2024-06-18', openno: '' })
+    } finally {
+      await fresh.close()
+    }
+  })
+
+  it.each([
+    [1718672400, '24171', '2024-06-19'],
+    // 23:59 on 2024-12-31 in Beijing: decided by the first draw of 2025
+    [1735660799, '25001', '2025-01-01'],
+    // 2024 is a leap year: sealed on 2024-12-30, decided by draw 366 on the 31st
+    [1735488000, '24366', '2024-12-31'],
+  ])('sealed at %i, the issue is decided by draw %s of %s', (sealedAt, issue, day) => {
+    expect(lotteryIssueAfter(sealedAt)).toEqual({ issue, day })
   })
 })
