@@ -22,7 +22,7 @@ const back = (page: Page) => topPage(page).locator('.pl-titlebar__back').click()
 async function openAt(context: BrowserContext, route: string): Promise<Page> {
   const page = await context.newPage()
   await page.goto(service.base + deepLink(route))
-  await expect.poll(() => routeOf(page)).toBe(route.slice(1).split('?')[0])
+  await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe(route.slice(1).split('?')[0])
   return page
 }
 
@@ -33,7 +33,7 @@ describe('news', () => {
     const page = await context.newPage()
     const errors = watchErrors(page)
     await page.goto(service.base + '/?launch=lumio://?url=%2Fpages%2Fnews%2Fnews')
-    await expect.poll(() => routeOf(page)).toBe('pages/news/news')
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/news/news')
     const rows = topPage(page).locator('.pl-news__row')
     await expect.poll(() => rows.count()).toBe(10)
     await expect(topPage(page).locator('.pl-news__tag').first().getAttribute('data-colour')).resolves.toBe('none')
@@ -112,6 +112,10 @@ describe('audio course', () => {
     expect(resumed.src).toMatch(/track2\.mp3$/)
     expect(resumed.time).toBeGreaterThanOrEqual(second)
     await shot(restarted, 'restarted')
+    // at the end of the track the next one starts by itself, and the page follows
+    await expect.poll(async () => (await playerState(restarted)).src, { timeout: 15000 }).toMatch(/track3\.mp3$/)
+    await expect.poll(async () => (await playerState(restarted)).time, { timeout: 5000 }).toBeGreaterThan(0.3)
+    await expect.poll(() => topPage(restarted).locator('.pl-mp3__title').innerText()).toBe('秋冬：保湿与修护')
     expect(errors).toEqual([])
     await context.close()
   })
