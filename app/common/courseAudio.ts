@@ -81,6 +81,33 @@ export class CourseAudio {
     this.start(0)
   }
 
+  /** The notification's play: resume what the player holds, or start the owner's current track. */
+  play(): void {
+    if (!this.owner) return
+    if (this.platform.audio.src()) {
+      this.platform.audio.resume()
+      this.showNotification()
+    } else this.start(0)
+    if (this.owner.view) this.owner.view.playState = 0
+  }
+
+  pause(): void {
+    this.platform.audio.pause()
+    if (this.owner?.view) this.owner.view.playState = 1
+  }
+
+  /** On Android, the media notification with the current track; elsewhere nothing happens. */
+  showNotification(): void {
+    const o = this.owner
+    if (!o || this.platform.system().platform.toLowerCase() !== 'android') return
+    const track = o.songList[o.nowIndex]
+    const buttons = [() => this.previous(), () => this.pause(), () => this.play(), () => this.next(), () => this.platform.mediaNotification.hide()]
+    this.platform.mediaNotification.show(
+      { title: track.title, singer: track.singer, picture: `${this.settings.staticBase}80x80.png` },
+      (button) => buttons[button]?.(),
+    )
+  }
+
   previous(): void {
     const o = this.owner
     if (!o || o.songList.length === 0) return
@@ -124,6 +151,7 @@ export class CourseAudio {
       coverImgUrl: `${this.settings.staticBase}80x80.png`,
       startTime,
     })
+    this.showNotification()
   }
 
   private save() {

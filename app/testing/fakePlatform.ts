@@ -62,6 +62,8 @@ export function createFakePlatform() {
     /** statuses the next downloads answer with; 200 when empty */
     downloadStatuses: [] as number[],
     albumSaves: [] as string[],
+    /** the media notification as shown (with its button callback) and hidden */
+    notifications: [] as Array<{ title: string; singer: string; picture: string; press: (b: 0 | 1 | 2 | 3 | 4) => void } | 'hidden'>,
     installedVersion: '1.4.0',
     updateChecks: [] as boolean[],
     system: { platform: 'android', brand: 'Pellora', model: 'Test Phone', system: 'Android 14', windowWidth: 390, windowHeight: 844, statusBarHeight: 24 } as SystemInfo,
@@ -196,6 +198,10 @@ export function createFakePlatform() {
     picker: { choose: async () => undefined, compress: async (file) => file },
     objectStorage: { upload: async (_u, _f, _t, key) => key },
     audio: player.audio,
+    mediaNotification: {
+      show: (content, onButton) => void rec.notifications.push({ ...content, press: onButton }),
+      hide: () => void rec.notifications.push('hidden'),
+    },
     timers: {
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),

@@ -162,6 +162,38 @@ describe('playing', () => {
   })
 })
 
+describe('media notification', () => {
+  it('on Android shows the track as it starts; its five buttons drive the player', async () => {
+    app.reply('getarticleinfo', course(3))
+    const page = await open()
+    page.play()
+    const shown = () => app.rec.notifications.filter((n) => n !== 'hidden')
+    expect(shown().map(({ title, singer, picture }) => ({ title, singer, picture }))).toEqual([
+      { title: '第1讲', singer: '林老师', picture: 'https://shop.example/80x80.png' },
+    ])
+    const press = (b: 0 | 1 | 2 | 3 | 4) => shown().at(-1)!.press(b)
+    press(3)
+    expect(page.state.nowIndex).toBe(1)
+    press(1)
+    expect([player().paused, page.state.playState]).toEqual([true, 1])
+    press(2)
+    expect([player().paused, page.state.playState]).toEqual([false, 0])
+    press(0)
+    press(4)
+    expect([page.state.nowIndex, app.rec.notifications.at(-1)]).toEqual([0, 'hidden'])
+    expect(shown().map((n) => n.title)).toEqual(['第1讲', '第2讲', '第2讲', '第1讲'])
+  })
+
+  it('elsewhere nothing is shown', async () => {
+    app.rec.system = { ...app.rec.system, platform: 'ios' }
+    app.reply('getarticleinfo', course(2))
+    const page = await open()
+    page.play()
+    page.next()
+    expect(app.rec.notifications).toEqual([])
+  })
+})
+
 it.each([[0, '00:00'], [65, '01:05'], [3600, '60:00'], [6000, '100:00'], [59.9, '00:59']])('shows %s seconds as %s', (s, text) => {
   expect(clock(s)).toBe(text)
 })

@@ -96,7 +96,10 @@ export function create(ctx: PageContext) {
       // a player that holds nothing of this course starts this course's current track at the shown second
       if (!audio.src()) loadTrack(state.nowIndex, state.currentTime)
       else if (!player.ownedBy(state.id)) loadTrack(state.nowIndex)
-      else audio.resume()
+      else {
+        audio.resume()
+        player.showNotification()
+      }
       state.playState = 0
       followTime()
     },

@@ -101,6 +101,8 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
     picker: { choose: async () => unavailable('image picking'), compress: async () => unavailable('image compression') },
     objectStorage: { upload: async () => unavailable('object storage upload') },
     audio: webAudio(win),
+    // a browser has no media notification of the app's own: the Media Session shows the system's
+    mediaNotification: { show() {}, hide() {} },
     timers: { setTimeout: (fn, ms) => win.setTimeout(fn, ms), clearTimeout: (h) => win.clearTimeout(h as number) },
     onError(listener) {
       win.addEventListener('error', (e) => listener(e.error ?? e.message))
