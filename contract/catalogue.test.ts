@@ -10,7 +10,6 @@ const NOT_YET_BUILT = [
   'getaddress', 'getaddressid', 'saveaddress', 'saveaddressedit', 'deleteaddress', 'changeaddressid', 'getregonjson',
   'checkout', 'done', 'getpay', 'paynow', 'getorders', 'getorderinfo', 'orderpaynow', 'checkorderispay',
   'chanageorderstatus', 'changeOrderShare', 'getorderinvoice',
-  'getblty', 'getarticle', 'getarticles', 'getarticleinfo',
 ]
 
 describe('operations catalogue', () => {

@@ -3,6 +3,7 @@ import type { Db } from './db/open'
 import {
   adTitle, avatarNickname, bannerTitle, categoryName, goodsName, settingValue,
 } from './db/repo/media'
+import { titleOfArticle } from './db/repo/articles'
 
 /** Generated demo pictures: a name on a coloured background, one address per picture the seed names. */
 
@@ -96,6 +97,7 @@ const KINDS: Record<string, Kind> = {
   banner: { width: 750, height: 320, fontSize: 52, title: bannerTitle },
   ad: { width: 750, height: 260, fontSize: 46, title: adTitle },
   cat: { width: 120, height: 120, fontSize: 24, title: categoryName },
+  article: { width: 640, height: 400, fontSize: 40, title: titleOfArticle, caption: (n) => `配图 ${n}` },
 }
 
 const AVATAR = /^avatar\/([0-9a-f]{32})\.svg$/

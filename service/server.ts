@@ -7,10 +7,12 @@ import type { Db } from './db/open'
 import { handlers as builtHandlers } from './ops/index'
 import type { Handler } from './ops/types'
 import { registerApi } from './plugins/api'
+import { registerCourseMedia } from './plugins/courseMedia'
 import { frameworkErrors, registerErrors } from './plugins/errors'
 import { registerHeaders } from './plugins/headers'
 import { capConnections, DEFAULT_LIMITS, serverOptions, type Limits } from './plugins/limits'
 import { registerMedia } from './plugins/media'
+import { registerPoster } from './plugins/poster'
 import { registerSandboxRoutes, sandboxFor } from './plugins/sandbox'
 import { registerStatic } from './plugins/static'
 import { registerUpload } from './plugins/upload'
@@ -59,16 +61,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await registerHeaders(app, [opts.publicBase, opts.clientServiceBase])
   registerErrors(app)
 
+  const baseOf = publicBaseOf(app, opts.publicBase, opts.allowedHosts)
   registerApi(app, {
     db,
     sandboxFor: sandbox,
     tokenDays,
     operations: opts.operations ?? contractOperations,
     handlers: opts.handlers ?? builtHandlers,
-    baseOf: publicBaseOf(app, opts.publicBase, opts.allowedHosts),
+    baseOf,
   })
   registerUpload(app, db, sandbox, tokenDays)
   registerMedia(app, db)
+  registerCourseMedia(app, db)
+  registerPoster(app, db, baseOf)
   if (opts.sandbox) await registerSandboxRoutes(app, db, sandbox)
   await registerStatic(app, opts.distDir ?? `${ROOT}dist`, opts.staticDir ?? `${ROOT}app/static`)
   return app

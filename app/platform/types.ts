@@ -174,8 +174,17 @@ export interface BackgroundAudio {
   seek(seconds: number): void
   currentTime(): number
   duration(): number
+  /** false also while nothing is loaded */
   paused(): boolean
-  on(event: 'play' | 'pause' | 'ended' | 'timeUpdate' | 'error' | 'prev' | 'next', listener: () => void): () => void
+  /** the source loaded, '' while none */
+  src(): string
+  on(event: 'play' | 'pause' | 'waiting' | 'ended' | 'timeUpdate' | 'error' | 'prev' | 'next', listener: () => void): () => void
+}
+
+/** Android's media notification: 0 previous, 1 pause, 2 play, 3 next, 4 close. */
+export interface MediaNotification {
+  show(content: { title: string; singer: string; picture: string }, onButton: (button: 0 | 1 | 2 | 3 | 4) => void): void
+  hide(): void
 }
 
 export interface Timers {
@@ -203,6 +212,7 @@ export interface Platform {
   picker: ImagePicker
   objectStorage: ObjectStorage
   audio: BackgroundAudio
+  mediaNotification: MediaNotification
   timers: Timers
   /** called with any error the app did not handle */
   onError(listener: (error: unknown) => void): void

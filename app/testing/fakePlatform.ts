@@ -2,6 +2,7 @@ import { SERVICE_PATH } from '../../contract/operations'
 import type {
   HttpReply, MiniProgramShare, ModalOptions, Platform, PushNotification, ShareOutcome, SystemInfo, ToastOptions, WebShare,
 } from '../platform/types'
+import { createFakeAudio } from './fakeAudio'
 
 /** A scripted reply: a reply envelope, a raw body, a transport failure, or a function of the fields. */
 export type Script =
@@ -26,6 +27,7 @@ export function createFakePlatform() {
   const launchHide: Array<() => void> = []
   const pushOpened: Array<(n: PushNotification) => void> = []
   const errorListeners: Array<(e: unknown) => void> = []
+  const player = createFakeAudio()
 
   const rec = {
     toasts: [] as ToastOptions[],
@@ -61,6 +63,8 @@ export function createFakePlatform() {
     /** statuses the next downloads answer with; 200 when empty */
     downloadStatuses: [] as number[],
     albumSaves: [] as string[],
+    /** the media notification as shown (with its button callback) and hidden */
+    notifications: [] as Array<{ title: string; singer: string; picture: string; press: (b: 0 | 1 | 2 | 3 | 4) => void } | 'hidden'>,
     installedVersion: '1.4.0',
     updateChecks: [] as boolean[],
     system: { platform: 'android', brand: 'Pellora', model: 'Test Phone', system: 'Android 14', windowWidth: 390, windowHeight: 844, statusBarHeight: 24 } as SystemInfo,
@@ -196,16 +200,10 @@ export function createFakePlatform() {
     payment: { pay: async () => 'cancel' },
     picker: { choose: async () => undefined, compress: async (file) => file },
     objectStorage: { upload: async (_u, _f, _t, key) => key },
-    audio: {
-      play() {},
-      pause() {},
-      resume() {},
-      stop() {},
-      seek() {},
-      currentTime: () => 0,
-      duration: () => 0,
-      paused: () => true,
-      on: () => () => {},
+    audio: player.audio,
+    mediaNotification: {
+      show: (content, onButton) => void rec.notifications.push({ ...content, press: onButton }),
+      hide: () => void rec.notifications.push('hidden'),
     },
     timers: {
       setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -227,6 +225,8 @@ export function createFakePlatform() {
     hide: () => launchHide.forEach((l) => l()),
     openNotification: (n: PushNotification = { title: '消息', content: '新消息' }) => pushOpened.forEach((l) => l(n)),
     raiseError: (e: unknown) => errorListeners.forEach((l) => l(e)),
+    /** the background player: its state, its events and its time updates */
+    player,
   }
 }
 

@@ -3,6 +3,7 @@ import { hashPassword } from '../passwords'
 import type { Db } from './open'
 import { seedEconomy } from './seedEconomy'
 import { seedAccount } from './seedAccount'
+import { seedContent } from './seedContent'
 
 /** A deterministic demo shop: the same rows, ids and texts on every fresh data directory. */
 
@@ -254,6 +255,7 @@ export async function seed(db: Db, demoPassword: string, demoPayPassword = DEFAU
 
     seedEconomy(db, passwordHashes[0])
     seedAccount(db, BASE_TIME)
+    seedContent(db)
   }).immediate()
 }
 

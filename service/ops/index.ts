@@ -9,6 +9,8 @@ import { walletHandlers } from './wallet'
 import { flowersHandlers } from './flowers'
 import { teamHandlers } from './team'
 import { orderCountHandlers } from './orderCounts'
+import { articleHandlers } from './articles'
+import { drawHandlers } from './draw'
 import type { HandlerMap } from './types'
 
 /** Every built operation's handler, keyed by `act`; one module per client area. */
@@ -25,4 +27,6 @@ export const handlers: HandlerMap = {
   ...teamHandlers,
   ...codeHandlers,
   ...profileHandlers,
+  ...articleHandlers,
+  ...drawHandlers,
 }

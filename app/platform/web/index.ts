@@ -11,15 +11,12 @@ import { sandboxPush } from '../sandbox/push'
 import { pickFromSheet } from './sheet'
 import { updateHandover } from './updateHandover'
 import { webObjectStorage, webPicker } from './images'
+import { webAudio } from './audio'
 
 async function fetchJson(url: string): Promise<unknown> {
   const response = await fetch(url)
   if (!response.ok) throw new Error(`HTTP ${response.status}`)
   return response.json()
-}
-
-function unavailable(what: string): never {
-  throw new Error(`${what} is not available in this browser`)
 }
 
 export interface WebPlatformOptions {
@@ -102,17 +99,9 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
     },
     picker: webPicker(win.document),
     objectStorage: webObjectStorage,
-    audio: {
-      play: () => unavailable('background audio'),
-      pause() {},
-      resume() {},
-      stop() {},
-      seek() {},
-      currentTime: () => 0,
-      duration: () => 0,
-      paused: () => true,
-      on: () => () => {},
-    },
+    audio: webAudio(win),
+    // a browser has no media notification of the app's own: the Media Session shows the system's
+    mediaNotification: { show() {}, hide() {} },
     timers: { setTimeout: (fn, ms) => win.setTimeout(fn, ms), clearTimeout: (h) => win.clearTimeout(h as number) },
     onError(listener) {
       win.addEventListener('error', (e) => listener(e.error ?? e.message))
