@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -13,6 +14,21 @@ const publishVersion = (): Plugin => ({
   },
 })
 
+// The client's own pictures (guide slides, login background, no-data and coupon pictures, default
+// avatar) go into the build under the addresses pages name them by, /static/..., so the app needs
+// no service to draw them. A favicon rides along.
+const STATIC_DIR = new URL('./app/static/', import.meta.url).pathname
+const shipPictures = (): Plugin => ({
+  name: 'pellora-pictures',
+  generateBundle() {
+    const walk = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
+    for (const file of walk(STATIC_DIR)) {
+      this.emitFile({ type: 'asset', fileName: `static/${relative(STATIC_DIR, file).split('\\').join('/')}`, source: readFileSync(file) })
+    }
+  },
+})
+
 // Build settings for the client. Every address defaults to the page's own origin, so `npm start`
 // needs no CORS; point the app at another service with PELLORA_SERVICE_BASE at build time.
 export default defineConfig({
@@ -20,7 +36,7 @@ export default defineConfig({
   base: '/',
   publicDir: 'static-public',
   envPrefix: 'PELLORA_',
-  plugins: [vue(), publishVersion()],
+  plugins: [vue(), publishVersion(), shipPictures()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

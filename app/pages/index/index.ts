@@ -104,7 +104,6 @@ export function create(ctx: PageContext) {
     },
 
     onReachBottom: () => paging.more(),
-    retryPage: () => paging.more(),
 
     async onPullDownRefresh() {
       cache.removeStorage(KEYS.index)
