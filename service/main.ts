@@ -4,6 +4,7 @@ import { migrate, openDb } from './db/open'
 import { memberByMobile, passwordHashOf } from './db/repo/members'
 import { verifyPassword } from './passwords'
 import { buildServer } from './server'
+import { originsOf } from './cors'
 
 const env = process.env
 const port = Number(env.PORT ?? 8080)
@@ -23,7 +24,8 @@ const db = openDb(dataDir)
 migrate(db)
 const seeded = await seedIfEmpty(db, demoPassword, demoPayPassword)
 
-const app = await buildServer({ db, sandbox, publicBase, logger: { level: env.LOG_LEVEL ?? 'info' } })
+const allowedOrigins = originsOf(env.ALLOWED_ORIGINS)
+const app = await buildServer({ db, sandbox, publicBase, allowedOrigins, logger: { level: env.LOG_LEVEL ?? 'info' } })
 await app.listen({ port, host })
 
 const address = app.server.address()

@@ -16,6 +16,7 @@ import { registerSandbox } from './sandbox/index'
 import { issueUploadToken } from './sandbox/objectStorage'
 import { resolveSession } from './session'
 import { cachedEnvelope } from './db/readCache'
+import { allowOrigins } from './cors'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -29,6 +30,8 @@ export interface ServerOptions {
   staticDir?: string
   /** public address of the service; default the origin each request was sent to */
   publicBase?: string
+  /** origins of apps served elsewhere that may call the operations */
+  allowedOrigins?: readonly string[]
   logger?: boolean | { level: string }
   /** the operations table and handlers; tests pass their own */
   operations?: Readonly<Record<string, OperationDef<unknown, unknown>>>
@@ -47,6 +50,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
   await app.register(formbody)
+  if (opts.allowedOrigins?.length) allowOrigins(app, opts.allowedOrigins, API_PREFIXES)
 
   app.addHook('onRequest', (_req, reply, done) => {
     reply.header('x-content-type-options', 'nosniff')

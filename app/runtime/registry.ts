@@ -66,7 +66,9 @@ export function globRegistry(
     const model = modelLoaders[`${prefix}${path}.ts`]
     const view = viewLoaders[`${prefix}${path}.vue`]
     if (!model || !view) return undefined
-    const [m, v] = await Promise.all([model(), view()])
+    // The screen first: it imports the model, so a failure leaves no half-fetched model behind.
+    const v = await view()
+    const m = await model()
     return { create: m.create, view: v.default }
   }
 }

@@ -1,5 +1,17 @@
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
+import { nextTick } from 'vue'
+
+// Vant draws a toast as an unnamed dialog that takes focus; it is a status message.
+function asStatus() {
+  void nextTick(() => {
+    for (const el of Array.from(document.querySelectorAll('.van-toast:not([role="status"])'))) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.removeAttribute('tabindex')
+    }
+  })
+}
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Prompts } from '../types'
@@ -17,10 +29,12 @@ export function webPrompts(): Prompts {
     toast({ text: message, ms, success }) {
       text?.close()
       text = showToast({ message, duration: ms, type: success ? 'success' : 'text', forbidClick: false, className: 'pl-toast' })
+      asStatus()
     },
     showLoading(message, mask) {
       indicator?.close()
       indicator = showLoadingToast({ message, forbidClick: mask, overlay: mask, duration: 0, className: 'pl-loading' })
+      asStatus()
     },
     hideLoading() {
       indicator?.close()

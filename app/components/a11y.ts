@@ -1,4 +1,5 @@
 import type { Directive } from 'vue'
+import type { OverlayProps } from 'vant'
 
 /**
  * Names the parts of a Vant Stepper, which draws its buttons as bare icons and its box unlabelled:
@@ -15,3 +16,6 @@ function label(el: HTMLElement, binding: { value: string | undefined }) {
   el.querySelector('.van-stepper__plus')?.setAttribute('aria-label', `增加${what}`)
   el.querySelector('.van-stepper__input')?.setAttribute('aria-label', what)
 }
+
+/** Overlay attributes naming what a tap on the dimmed page does; Vant passes them through untyped. */
+export const OVERLAY_CLOSES = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>
