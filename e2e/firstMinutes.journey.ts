@@ -98,11 +98,18 @@ describe('home', () => {
     await topPage(page).locator('.pl-pd__name').filter({ hasText: /\S/ }).waitFor()
     expect(await clippedAtTextScale(page, ['.pl-pd__bar .van-action-bar-icon', '.pl-pd__bar .van-action-bar-button', '.pl-pd__header']), 'product at 320px').toEqual([])
     await shot(page, 'product-320')
-    await page.goto(launchAt('/pages/shopcart/shopcart'))
-    await expect.poll(() => routeOf(page), { timeout: 10000 }).not.toBe('pages/index/index')
-    expect(await clippedAtTextScale(page, ['.pl-titlebar']), 'title bar at 320px').toEqual([])
-    await shot(page, 'titlebar-320')
     await context.close()
+
+    // a title with its button: the cart of a signed-in member
+    const member = await returningPhone(browser, await service.signIn())
+    const cart = await member.newPage()
+    await cart.setViewportSize({ width: 320, height: 700 })
+    await cart.goto(launchAt('/pages/shopcart/shopcart'))
+    await expect.poll(() => routeOf(cart), { timeout: 10000 }).toBe('pages/shopcart/shopcart')
+    await topPage(cart).locator('.pl-titlebar__button').waitFor()
+    expect(await clippedAtTextScale(cart, ['.pl-titlebar', '.pl-titlebar__button', '.pl-cart__bar']), 'cart at 320px').toEqual([])
+    await shot(cart, 'cart-320')
+    await member.close()
   })
 })
 
