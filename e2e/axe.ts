@@ -49,7 +49,10 @@ export async function sidewaysOverflow(page: Page): Promise<string[]> {
         let right = 0
         for (const child of Array.from(el.querySelectorAll<HTMLElement>('*'))) {
           const r = child.getBoundingClientRect()
-          if (r.right > right + 0.5) {
+          // what a carousel or other clipping box hides is not what sticks out
+          let clipped = false
+          for (let p = child.parentElement; p && p !== el; p = p.parentElement) if (getComputedStyle(p).overflowX !== 'visible') clipped = true
+          if (!clipped && r.right > right + 0.5) {
             right = r.right
             widest = child.className && typeof child.className === 'string' ? `.${child.className.split(' ')[0]}` : child.tagName
           }

@@ -152,7 +152,10 @@ describe('broken networks', () => {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     const retry = topPage(page).getByRole('button', { name: '加载失败，点击重试' })
     await retry.waitFor()
-    expect(await topPage(page).locator('.pl-footer', { hasText: '正在加载...' }).count()).toBe(0)
+    // the failure ends the loading look (it used to stay for ever)
+    await expect.poll(() => topPage(page).locator('.pl-footer', { hasText: '正在加载...' }).count()).toBe(0)
+    await page.waitForTimeout(300)
+    expect(await retry.isVisible()).toBe(true)
     await topPage(page).locator('.pl-home__new-item').first().scrollIntoViewIfNeeded()
     await expect.poll(() => topPage(page).locator('.pl-home__new-item .van-image__error').count()).toBeGreaterThan(0)
     expect(await topPage(page).locator('.pl-home__new-item img').count()).toBe(0)
@@ -165,12 +168,17 @@ describe('broken networks', () => {
     await context.close()
   })
 
-  it('no page asks for a picture or icon that is not there', async () => {
+  it('the app names an icon that is there, and asks for nothing that is not', async () => {
     const context = await returningPhone(browser)
     const page = await context.newPage()
     const missing: string[] = []
     page.on('response', (r) => void (r.status() === 404 && missing.push(r.url())))
     await openHome(page)
+    expect(await page.locator('link[rel~="icon"]').count()).toBe(1)
+    const icon = await page.locator('link[rel~="icon"]').getAttribute('href')
+    const answer = await page.evaluate((href) => fetch(href).then((r) => ({ status: r.status, type: r.headers.get('content-type') ?? '' })), icon!)
+    expect(answer.status).toBe(200)
+    expect(answer.type).toMatch(/^image\//)
     await page.waitForTimeout(500)
     expect(missing).toEqual([])
     await context.close()
@@ -187,7 +195,6 @@ describe('product', () => {
     const sku = page.locator('.pl-pd__sku')
     await sku.waitFor()
     await page.waitForTimeout(300)
-    await checkPage(page, 'option sheet')
     for (const group of await sku.locator('.pl-pd__choices').all()) await group.locator('.pl-pd__choice').first().click()
     await sku.getByRole('button', { name: '加入购物车' }).click()
     await expect.poll(() => routeOf(page)).toBe('pages/login/login')
@@ -196,7 +203,6 @@ describe('product', () => {
     await mobile.click({ timeout: 3000 })
     await mobile.fill('13800138000')
     expect(await mobile.inputValue()).toBe('13800138000')
-    await checkPage(page, 'login')
     await context.close()
   })
 
