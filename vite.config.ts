@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { installableApp } from './pwa.config'
 
@@ -27,6 +28,21 @@ const vantFontWithoutFallback = (): Plugin => ({
   },
 })
 
+// The client's own pictures (guide slides, login background, no-data and coupon pictures, default
+// avatar) go into the build under the addresses pages name them by, /static/..., so the app needs
+// no service to draw them. A favicon rides along.
+const STATIC_DIR = new URL('./app/static/', import.meta.url).pathname
+const shipPictures = (): Plugin => ({
+  name: 'pellora-pictures',
+  generateBundle() {
+    const walk = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
+    for (const file of walk(STATIC_DIR)) {
+      this.emitFile({ type: 'asset', fileName: `static/${relative(STATIC_DIR, file).split('\\').join('/')}`, source: readFileSync(file) })
+    }
+  },
+})
+
 // Build settings for the client. Every address defaults to the page's own origin, so `npm start`
 // needs no CORS; point the app at another service with PELLORA_SERVICE_BASE at build time.
 export default defineConfig({
@@ -38,6 +54,7 @@ export default defineConfig({
     vue(),
     publishVersion(),
     vantFontWithoutFallback(),
+    shipPictures(),
     // installable app: manifest, icons and the offline worker (pwa.config.ts)
     installableApp(fileURLToPath(new URL('.', import.meta.url))),
   ],
@@ -47,6 +64,9 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 200,
     manifest: true,
+    // A script the browser failed to preload stays failed for the page's life, even once the network
+    // is back, so a page's scripts are fetched only when it opens (its stylesheets are still preloaded).
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080', '/qiniu': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/course-media': 'http://127.0.0.1:8080', '/tuijian.php': 'http://127.0.0.1:8080' },

@@ -1,4 +1,6 @@
 import { createApp, h } from 'vue'
+import { Image as VanImage, Lazyload } from 'vant'
+import 'vant/es/image/style'
 import type { Component } from 'vue'
 import type { PageFactory } from './runtime/page'
 import PageHost from './runtime/PageHost.vue'
@@ -36,6 +38,8 @@ bindBrowserHistory(runtime, window)
 
 const app = createApp({ render: () => h(PageHost, { runtime }) })
 app.provide(APP_CONTEXT, ctx)
+// pictures on every page: a placeholder while loading, an error look when they fail, loaded when in view
+app.use(VanImage).use(Lazyload, { observer: true, lazyComponent: false })
 app.config.errorHandler = (error) => shell.report(error)
 app.mount('#app')
 

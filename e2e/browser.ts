@@ -106,3 +106,17 @@ export async function swipeLeft(page: Page, row: Locator) {
   await touch('touchEnd', from - 160)
   await cdp.detach()
 }
+
+/** A finger pulling the page down from near its top, as the pull-down refresh follows. */
+export async function pullDown(page: Page) {
+  const box = (await topPage(page).locator('.pl-page__scroll').boundingBox())!
+  const x = box.x + box.width / 2
+  const from = box.y + 120
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', from)
+  for (let step = 1; step <= 12; step++) await touch('touchMove', from + step * 20)
+  await touch('touchEnd', from + 240)
+  await cdp.detach()
+}

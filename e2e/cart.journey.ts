@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { camera, returningPhone, routeOf, swipeLeft, topPage, watchErrors } from './browser'
+import { checkPage } from './axe'
 import type { RunningService, SignedIn } from './service'
 import { useServiceAndBrowser } from './rig'
 
@@ -65,11 +66,13 @@ describe('the cart', () => {
     await topPage(page).locator('.pl-tabbar__item', { hasText: '发现' }).tap()
     await expect.poll(() => routeOf(page)).toBe('pages/find/find')
     await shoot(page, 'discover')
+    await checkPage(page, 'discover')
     await topPage(page).getByRole('button', { name: '购物车' }).tap()
     await expect.poll(() => routeOf(page)).toBe('pages/shopcart/shopcart')
     await expect.poll(() => lineNames(page)).toEqual(lines.map((l) => l.goods_name))
     expect(await total(page)).toBe(`￥${tickedTotal(lines)}`)
     await shoot(page, 'cart-all-ticked')
+    await checkPage(page, 'cart-all-ticked')
 
     // untick the last line: the total drops at once, and the service keeps the ticks
     const [first, second, third] = lines
@@ -99,6 +102,7 @@ describe('the cart', () => {
     expect((await serviceCart()).map((l) => l.rec_id)).toEqual([first.rec_id, second.rec_id])
     expect(await titleButton.innerText()).toBe('完成')
     await shoot(page, 'after-delete')
+    await checkPage(page, 'after-delete')
 
     // a swipe uncovers "删除", which removes the line without a question
     await page.locator('.van-overlay').waitFor({ state: 'hidden' })
@@ -126,6 +130,7 @@ describe('the cart', () => {
     await topPage(page).getByText('购物车还是空的').waitFor()
     expect(await serviceCart()).toEqual([])
     await shoot(page, 'empty')
+    await checkPage(page, 'empty')
     expect(errors).toEqual([])
     await context.close()
   })
@@ -156,6 +161,7 @@ describe('the cart', () => {
     expect(await nodes.first().locator('.pl-msgs__time').innerText()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
     await expect.poll(() => nodes.first().locator('.pl-rich').evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
     await shoot(page, 'messages')
+    await checkPage(page, 'messages')
     await topPage(page).locator('.pl-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => nodes.count()).toBe(20)
     await shoot(page, 'messages-page-2')
@@ -170,6 +176,7 @@ describe('the cart', () => {
     expect((await fetch(bgUrl)).headers.get('content-type')).toBe('image/png')
     expect(await coupon.locator('.pl-ticket').count()).toBe(7)
     await shoot(page, 'coupons')
+    await checkPage(page, 'coupons')
     await coupon.locator('.pl-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page.getByText('没有更多了').waitFor()
     await coupon.locator('.pl-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
+import { checkPage } from './axe'
 import type { RunningService } from './service'
 import { useServiceAndBrowser } from './rig'
 
@@ -35,6 +36,7 @@ describe('signing in', () => {
     const { context, page, errors } = await homeSignedOut()
     await openLoginFromMyTab(page)
     await shoot(page, 'login-page')
+    await checkPage(page, 'login-page')
 
     const login = topPage(page)
     await login.getByPlaceholder('请输入手机号码').fill(service.demo.mobile)
@@ -61,6 +63,7 @@ describe('signing in', () => {
     await sheet.getByText('微信授权（沙箱）').waitFor()
     await expect.poll(() => sheet.getByText('未绑定会员').count()).toBe(1)
     await shoot(page, 'wechat-sheet')
+    await checkPage(page, 'wechat-sheet')
     await sheet.getByText('以「新朋友」授权').tap()
 
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/forgetpwd/bind')

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import type { ProductDetail } from '../contract/records/catalogue'
 import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
+import { checkPage } from './axe'
 import type { RunningService } from './service'
 import { useServiceAndBrowser } from './rig'
 
@@ -41,10 +42,11 @@ describe('product detail', () => {
     const price = top.locator('.pl-pd__price')
     await expect.poll(() => price.textContent()).toBe(`￥${product.shop_price}`)
     await expect.poll(() => top.locator('.pl-pd__tag').textContent()).toBe(`1/${product.banner.length}`)
-    await top.locator('.pl-pd__slide').first().evaluate((img: HTMLImageElement) => img.decode())
+    await top.locator('.pl-pd__slide img').first().evaluate((img: HTMLImageElement) => img.decode())
     await top.locator('.pl-rich').waitFor()
     expect(await top.locator('.van-badge').count()).toBe(0)
     await shot(page, 'product')
+    await checkPage(page, 'product')
 
     await top.getByRole('button', { name: '加入购物车' }).click()
     const sku = page.locator('.pl-pd__sku')
@@ -57,6 +59,7 @@ describe('product detail', () => {
     expect(await sku.locator('.van-stepper__input').inputValue()).toBe('2')
     await page.waitForTimeout(300)
     await shot(page, 'options')
+    await checkPage(page, 'options')
 
     await sku.getByRole('button', { name: '加入购物车' }).click()
     await expect.poll(() => page.locator('.van-toast').filter({ hasText: '添加购物车成功!' }).isVisible()).toBe(true)
@@ -79,6 +82,7 @@ describe('product detail', () => {
     }
     await page.waitForTimeout(400)
     await shot(page, 'share-sheet')
+    await checkPage(page, 'share-sheet')
 
     expect(errors).toEqual([])
     await context.close()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page, Response } from 'playwright-core'
 import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
+import { checkPage } from './axe'
 import type { RunningService, SignedIn } from './service'
 import { useServiceAndBrowser } from './rig'
 
@@ -53,6 +54,7 @@ describe('push notifications in the sandbox', () => {
     await banner(page).waitFor({ timeout: 8000 })
     expect(await banner(page).innerText()).toBe('到货提醒\n您关注的商品已到货')
     await shoot(page, 'banner')
+    await checkPage(page, 'banner')
 
     await banner(page).tap()
     await expect.poll(() => routeOf(page)).toBe('pages/msgList/msgList')
@@ -65,6 +67,7 @@ describe('push notifications in the sandbox', () => {
     await banner(page).waitFor({ state: 'hidden' })
     await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
     await shoot(page, 'messages')
+    await checkPage(page, 'messages')
     expect(errors).toEqual([])
     await context.close()
   })

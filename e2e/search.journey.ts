@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
+import { checkPage } from './axe'
 import type { RunningService } from './service'
 import { useServiceAndBrowser } from './rig'
 
@@ -42,6 +43,7 @@ describe('search and categories', () => {
       await topPage(page).locator('.pl-search__tag--hot', { hasText: '玻尿酸' }).waitFor()
       expect(await topPage(page).locator('h2', { hasText: '搜索历史' }).count()).toBe(0)
       await shot(page, 'search-page')
+      await checkPage(page, 'search-page')
 
       await box.fill(TERM)
       await box.press('Enter')
@@ -54,6 +56,7 @@ describe('search and categories', () => {
       expect(await topPage(page).locator('.pl-plist__chip').textContent()).toBe(TERM)
       await topPage(page).getByText('没有更多了').waitFor()
       await shot(page, 'product-list')
+      await checkPage(page, 'product-list')
 
       await topPage(page).getByRole('button', { name: '返回' }).click()
       await expect.poll(() => routeOf(page)).toBe('pages/news-search/news-search')
@@ -69,6 +72,7 @@ describe('search and categories', () => {
       const history = topPage(page).locator('.pl-search__block').first().locator('.pl-search__tag')
       expect(await history.allTextContents()).toEqual([TERM])
       await shot(page, 'history-one-entry')
+      await checkPage(page, 'history-one-entry')
 
       await topPage(page).getByRole('button', { name: '清空搜索历史' }).click()
       const sheet = page.locator('.van-action-sheet')
@@ -104,12 +108,14 @@ describe('search and categories', () => {
         const cards = topPage(page).locator('.pl-grid__name')
         await expect.poll(() => cards.allTextContents()).toContain(first.goodslist[0].name)
         await shot(page, 'first-category')
+        await checkPage(page, 'first-category')
 
         await topPage(page).getByRole('tab', { name: '新品预告' }).click()
         await topPage(page).getByText('该分类下无商品').waitFor()
         const picture = topPage(page).locator('.pl-cat__none img')
         await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
         await shot(page, 'no-products')
+        await checkPage(page, 'no-products')
 
         const other = first.category[1]
         const reply = await api<Category>({ act: 'category', id: String(other.cat_id) })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { camera, phone, returningPhone, routeOf, topPage, watchErrors } from './browser'
+import { checkPage } from './axe'
 import type { RunningService } from './service'
 import { useServiceAndBrowser } from './rig'
 
@@ -42,6 +43,7 @@ describe('start and home', () => {
     await expect.poll(() => routeOf(page)).toBe('pages/guide/guide')
     await expect.poll(() => page.locator('.pl-guide__img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await shot(page, 'guide')
+    await checkPage(page, 'guide')
     await page.getByText('跳过').first().click()
     await expect.poll(() => routeOf(page)).toBe('pages/index/index')
     await expect.poll(() => topPage(page).locator('.pl-home__banner-img').count()).toBeGreaterThan(0)
@@ -49,6 +51,7 @@ describe('start and home', () => {
     await expect(topPage(page).locator('.pl-tabbar__item').allInnerTexts()).resolves.toEqual(['首页', '发现', '消息', '我的'])
     await page.waitForTimeout(400)
     await shot(page, 'home-top')
+    await checkPage(page, 'home-top')
     expect(await hotCards(page).count()).toBe(0)
 
     await scrollToBottom(page)
@@ -57,6 +60,7 @@ describe('start and home', () => {
     await expect.poll(() => hotCards(page).count()).toBe(20)
     await page.waitForTimeout(300)
     await shot(page, 'home-scrolled')
+    await checkPage(page, 'home-scrolled')
     await expect(topPage(page).locator('.pl-backtop').isVisible()).resolves.toBe(true)
     expect(acts.filter((a) => a === 'gethotgood')).toHaveLength(2)
     expect(errors).toEqual([])
@@ -115,6 +119,7 @@ describe('share sheet', () => {
     await expect.poll(() => page.getByText('分享到').isVisible()).toBe(true)
     await page.waitForTimeout(400)
     await shot(page, 'sheet')
+    await checkPage(page, 'sheet')
     await page.getByText('朋友圈').click()
     await expect.poll(() => page.getByText('分享到朋友圈（沙箱）').isVisible()).toBe(true)
     await shot(page, 'sandbox-wechat')

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import type { CategoryReply, OptionValue, ProductDetail } from '../contract/records/catalogue'
 import type { CartReply } from '../contract/records/cart'
 import { camera, returningPhone, routeOf, swipeLeft, topPage, watchErrors } from './browser'
+import { checkPage } from './axe'
 import type { RunningService, SignedIn } from './service'
 import { useServiceAndBrowser } from './rig'
 
@@ -67,12 +68,14 @@ describe('a shopper', () => {
     await expect.poll(() => top.locator('[role="tab"][aria-selected="true"]').innerText()).toBe(startCat.cat_name)
     await still(page)
     await shoot(page, 'category')
+    await checkPage(page, 'category')
 
     await tab(chosenCat.cat_name).tap()
     await expect.poll(() => tab(chosenCat.cat_name).getAttribute('aria-selected')).toBe('true')
     const listSection = top.locator('.pl-cat__section', { has: page.getByRole('heading', { name: '商品列表' }) })
     await expect.poll(() => listSection.locator('.pl-grid__name').allInnerTexts()).toEqual(listed.map((p) => p.name))
     await shoot(page, 'category-chosen')
+    await checkPage(page, 'category-chosen')
 
     await listSection.locator('.pl-grid__item', { hasText: product.goods_name }).tap()
     await expect.poll(() => routeOf(page)).toBe('pages/productDetail/productDetail')
@@ -117,6 +120,7 @@ describe('a shopper', () => {
     expect(await total()).toBe(`￥${yuanText(optionFen + plainFen * plainQty)}`)
     await still(page)
     await shoot(page, 'cart')
+    await checkPage(page, 'cart')
 
     await plainLine.locator('.pl-cart__tick').tap()
     await expect.poll(() => total()).toBe(`￥${yuanText(optionFen)}`)
@@ -143,6 +147,7 @@ describe('a shopper', () => {
     await dialog.waitFor({ state: 'hidden' })
     await still(page)
     await shoot(page, 'deleted-in-edit')
+    await checkPage(page, 'deleted-in-edit')
 
     await titleButton.tap()
     await expect.poll(() => titleButton.innerText()).toBe('编辑')
@@ -160,6 +165,7 @@ describe('a shopper', () => {
     await top.getByText('购物车还是空的').waitFor()
     await still(page)
     await shoot(page, 'empty')
+    await checkPage(page, 'empty')
 
     expect(await asMember<CartReply>({ act: 'getcart' })).toBeNull()
     expect(errors).toEqual([])

@@ -5,6 +5,7 @@ import { memberByMobile, passwordHashOf } from './db/repo/members'
 import { verifyPassword } from './passwords'
 import { dataDirProblem } from './dataDir'
 import { buildServer } from './server'
+import { originsOf } from './cors'
 
 const env = process.env
 const port = Number(env.PORT ?? 8080)
@@ -45,8 +46,9 @@ try {
 }
 const seeded = await seedIfEmpty(db, demoPassword, demoPayPassword)
 
+const allowedOrigins = originsOf(env.ALLOWED_ORIGINS)
 const app = await buildServer({
-  db, sandbox, sandboxPublic, publicBase, allowedHosts, tokenDays, trustProxy: env.TRUST_PROXY || undefined,
+  db, sandbox, sandboxPublic, publicBase, allowedHosts, allowedOrigins, tokenDays, trustProxy: env.TRUST_PROXY || undefined,
   clientServiceBase: env.PELLORA_SERVICE_BASE || undefined,
   logger: { level: env.LOG_LEVEL ?? 'info' },
 })

@@ -8,7 +8,7 @@ import { handlers as builtHandlers } from './ops/index'
 import type { Handler } from './ops/types'
 import { registerApi } from './plugins/api'
 import { registerCourseMedia } from './plugins/courseMedia'
-import { frameworkErrors, registerErrors } from './plugins/errors'
+import { API_PREFIXES, frameworkErrors, registerErrors } from './plugins/errors'
 import { registerHeaders } from './plugins/headers'
 import { capConnections, DEFAULT_LIMITS, serverOptions, type Limits } from './plugins/limits'
 import { registerMedia } from './plugins/media'
@@ -19,6 +19,7 @@ import { registerUpload } from './plugins/upload'
 import { publicBaseOf } from './publicBase'
 import { DEFAULT_TOKEN_DAYS } from './session'
 import { redactedLogger } from './logRedaction'
+import { allowOrigins } from './cors'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -43,6 +44,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>
   /** addresses of the proxies in front (comma-separated addresses or ranges) whose forwarded client address is believed */
   trustProxy?: string
+  /** origins of apps served elsewhere that may call the operations */
+  allowedOrigins?: readonly string[]
   logger?: boolean | { level: string }
   /** the operations table and handlers; tests pass their own */
   operations?: Readonly<Record<string, OperationDef<unknown, unknown>>>
@@ -60,6 +63,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(formbody)
   await registerHeaders(app, [opts.publicBase, opts.clientServiceBase])
   registerErrors(app)
+  if (opts.allowedOrigins?.length) allowOrigins(app, opts.allowedOrigins, API_PREFIXES)
 
   const baseOf = publicBaseOf(app, opts.publicBase, opts.allowedHosts)
   registerApi(app, {

@@ -139,6 +139,7 @@ export function createTui(platform: Platform, settings: Settings, nav: Navigator
         reply = await platform.http.postForm(settings.serviceBase + (path || SERVICE_PATH), body, TIMEOUT_MS)
       } catch (error) {
         clearSlot()
+        if (shown && !noIndicator) prompts.hideLoading()
         toast(NETWORK_TOAST, 2000)
         throw new RequestFailure(error instanceof Error ? error.message : String(error), true)
       }

@@ -5,13 +5,15 @@ export interface PagedFields {
   pageIndex: number
   pullUpOn: boolean
   loadding: boolean
+  /** the last page asked for did not come; the next bottom asks for it again */
+  loadFailed?: boolean
 }
 
 export interface Paging {
   /** the bottom was reached: ask for the next page when more may follow */
   more(): void
-  /** empty the list and ask for page 1 */
-  refresh(): void
+  /** empty the list and ask for page 1; settles once page 1 came or failed */
+  refresh(): Promise<void>
 }
 
 /**
@@ -30,10 +32,11 @@ export function createPaging<S extends PagedFields, K extends keyof S>(
   let inFlight = false
   let generation = 0
 
-  function ask(page: number) {
+  function ask(page: number): Promise<void> {
     const mine = ++generation
     inFlight = true
-    fetch(page).then(
+    state.loadFailed = false
+    return fetch(page).then(
       (reply) => {
         if (mine !== generation) return
         inFlight = false
@@ -45,7 +48,10 @@ export function createPaging<S extends PagedFields, K extends keyof S>(
         onReply?.(data)
       },
       () => {
-        if (mine === generation) inFlight = false
+        if (mine !== generation) return
+        inFlight = false
+        state.loadding = false
+        state.loadFailed = true
       },
     )
   }
@@ -54,14 +60,14 @@ export function createPaging<S extends PagedFields, K extends keyof S>(
     more() {
       if (!state.pullUpOn || inFlight) return
       state.loadding = true
-      ask(state.pageIndex)
+      void ask(state.pageIndex)
     },
     refresh() {
       ;(state[listKey] as unknown[]).splice(0)
       state.pageIndex = 1
       state.pullUpOn = true
       state.loadding = false
-      ask(1)
+      return ask(1)
     },
   }
 }

@@ -6,6 +6,8 @@ import { parseRoute } from './url'
 import type { AppContext } from '../context'
 import type { Component } from 'vue'
 
+const NETWORK_TOAST = '网络不给力，请稍后再试~'
+
 export interface PageEntry {
   id: number
   route: RouteDef
@@ -70,6 +72,7 @@ export function createRuntime(registry: PageRegistry, context: () => AppContext,
       mod = await registry(route.path)
     } catch (error) {
       log(`page ${route.path} failed to load: ${String(error)}`)
+      context().tui.toast(NETWORK_TOAST)
       return undefined
     }
     if (!mod) {

@@ -117,9 +117,8 @@ export function createFakePlatform() {
     },
     prompts: {
       toast(options) {
+        // the wait indicator is a toast of its own: a text toast leaves it showing
         rec.toasts.push(options)
-        // One toast at a time: a toast takes the place of a showing wait indicator.
-        rec.loadingVisible = false
       },
       showLoading(text, mask) {
         rec.loading.push(mask ? `show:${text}` : `show-unmasked:${text}`)

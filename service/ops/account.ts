@@ -9,6 +9,7 @@ import { yuan } from '../money'
 import { BUSY_TEXT, hashingBusy, hashPassword, verifyPassword } from '../passwords'
 import { issueToken } from '../session'
 import type { Ctx, HandlerMap } from './types'
+import { pictureAt } from './pictures'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const MAX_PASSWORD = 128
@@ -34,12 +35,12 @@ export const throttledText = (minutes: number) => `密码错误次数过多，�
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 /** The record that opens a session on the client: the member as the app reads it, with the new token. */
-export function sessionRecord(member: Member, token: string): SessionRecord {
+export function sessionRecord(member: Member, token: string, base: string): SessionRecord {
   return {
     user_id: member.id,
     token,
     user_name: member.mobile,
-    headimg: member.headimg,
+    headimg: pictureAt(base, member.headimg),
     real_name: member.real_name,
     // addresses are kept elsewhere; 0 means no default address yet
     address_id: 0,
@@ -79,7 +80,7 @@ async function login(ctx: Ctx): Promise<SessionRecord> {
   // the attempt recorded above stays as a wrong try
   if (!member) refuse(AccountTexts.wrongCredentials)
   clearLoginAttempts(db, mobile, ctx.address)
-  return sessionRecord(member, issueToken(db, member.id))
+  return sessionRecord(member, issueToken(db, member.id), ctx.base)
 }
 
 /**
@@ -94,7 +95,7 @@ function wxlogin(ctx: Ctx): SessionRecord | null {
   const member = profile?.member_id ? memberById(ctx.db, profile.member_id) : undefined
   // an account no member is bound to yet answers no session: the client goes on to phone binding
   if (!member) return null
-  return sessionRecord(member, issueToken(ctx.db, member.id))
+  return sessionRecord(member, issueToken(ctx.db, member.id), ctx.base)
 }
 
 export const accountHandlers = { login, wxlogin } satisfies HandlerMap

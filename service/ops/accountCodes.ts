@@ -64,7 +64,7 @@ function wechatToBind(ctx: Ctx): string | undefined {
 
 function openSession(ctx: Ctx, member: Member): SessionRecord {
   clearLoginAttempts(ctx.db, member.mobile, ctx.address)
-  return sessionRecord(memberById(ctx.db, member.id)!, issueToken(ctx.db, member.id))
+  return sessionRecord(memberById(ctx.db, member.id)!, issueToken(ctx.db, member.id), ctx.base)
 }
 
 function checkmobile(ctx: Ctx): CheckMobileReply {

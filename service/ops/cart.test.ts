@@ -50,11 +50,11 @@ describe('getcart', () => {
     addLine(2, 3, 1)
     expect(await cartOf(1)).toEqual([
       {
-        rec_id: boxed, goods_id: 3, goods_name: expect.any(String), goods_thumb: '/media/goods/3.svg',
+        rec_id: boxed, goods_id: 3, goods_name: expect.any(String), goods_thumb: 'http://localhost:80/media/goods/3.svg',
         goods_attr: '容量:200g 包装:礼盒装', goods_price: '114.50', goods_number: 3, ischeck: true,
       },
       {
-        rec_id: plain, goods_id: 1, goods_name: expect.any(String), goods_thumb: '/media/goods/1.svg',
+        rec_id: plain, goods_id: 1, goods_name: expect.any(String), goods_thumb: 'http://localhost:80/media/goods/1.svg',
         goods_attr: '', goods_price: (shopPrice(1) / 100).toFixed(2), goods_number: 2, ischeck: false,
       },
     ])

@@ -4,6 +4,7 @@ import { refuse } from '../envelope'
 import { idList, positiveInt } from '../fields'
 import { yuan } from '../money'
 import { memberOf, type Ctx, type HandlerMap } from './types'
+import { pictureAt } from './pictures'
 
 export const MAX_QUANTITY = 999
 
@@ -25,12 +26,12 @@ function optionsText(row: CartRow): string {
     .join(' ')
 }
 
-export function cartLine(row: CartRow): CartLine {
+export function cartLine(row: CartRow, base: string): CartLine {
   return {
     rec_id: row.rec_id,
     goods_id: row.goods_id,
     goods_name: row.goods_name,
-    goods_thumb: row.goods_thumb,
+    goods_thumb: pictureAt(base, row.goods_thumb),
     goods_attr: optionsText(row),
     goods_price: yuan(row.unit_price),
     goods_number: row.goods_number,
@@ -39,7 +40,7 @@ export function cartLine(row: CartRow): CartLine {
 }
 
 function getcart(ctx: Ctx): CartReply {
-  const lines = cartLines(ctx.db, memberOf(ctx).id).map(cartLine)
+  const lines = cartLines(ctx.db, memberOf(ctx).id).map((r) => cartLine(r, ctx.base))
   return lines.length ? lines : null
 }
 

@@ -10,6 +10,7 @@ import { refuse } from '../envelope'
 import { optionalText, page, positiveInt } from '../fields'
 import { yuan } from '../money'
 import type { Ctx, HandlerMap } from './types'
+import { pictureAt } from './pictures'
 
 const NEW_PRODUCTS = 6
 const CATEGORY_GRID = 8
@@ -18,20 +19,21 @@ const SEARCH_PAGE_SIZE = 10
 const KEYWORD_MAX = 50
 const NO_CATEGORY = '分类不存在'
 
-export function productCard(row: CardRow): ProductCard {
+/** A product as lists show it; `base` is the service's public address, which makes the picture's. */
+export function productCard(row: CardRow, base: string): ProductCard {
   return {
     id: row.id,
     name: row.name,
-    thumb: row.thumb,
+    thumb: pictureAt(base, row.thumb),
     shop_price: yuan(row.shop_price),
     market_price: yuan(row.market_price),
   }
 }
 
 /** The block's heading travels on its first image, under the names each block has always used. */
-function adImages(rows: AdRow[], block: 1 | 2): AdImage[] {
+function adImages(rows: AdRow[], block: 1 | 2, base: string): AdImage[] {
   return rows.map((r, i) => {
-    const img: AdImage = { img: r.img, ad_link: r.ad_link }
+    const img: AdImage = { img: pictureAt(base, r.img), ad_link: r.ad_link }
     if (i === 0 && block === 1) Object.assign(img, { position_name: r.heading, position_desc: r.subheading })
     if (i === 0 && block === 2) Object.assign(img, { ad_name: r.heading, link_man: r.subheading })
     return img
@@ -44,13 +46,14 @@ function index(ctx: Ctx): HomeContent {
 
 function homeContent(ctx: Ctx): HomeContent {
   const cats = categories(ctx.db)
+  const { base } = ctx
   return {
-    bannerlist: banners(ctx.db),
+    bannerlist: banners(ctx.db).map((b) => ({ ...b, img: pictureAt(base, b.img) })),
     categorys: cats.map((c): CategoryEntry => ({ cat_id: c.id, cat_name: c.name })),
-    category: cats.slice(0, CATEGORY_GRID).map((c) => ({ cat_id: c.id, cat_name: c.name, cat_ico: c.icon })),
-    ads1: adImages(adsOfBlock(ctx.db, 1), 1),
-    ads2: adImages(adsOfBlock(ctx.db, 2), 2),
-    newProduct: newGoods(ctx.db, NEW_PRODUCTS).map(productCard),
+    category: cats.slice(0, CATEGORY_GRID).map((c) => ({ cat_id: c.id, cat_name: c.name, cat_ico: pictureAt(base, c.icon) })),
+    ads1: adImages(adsOfBlock(ctx.db, 1), 1, base),
+    ads2: adImages(adsOfBlock(ctx.db, 2), 2, base),
+    newProduct: newGoods(ctx.db, NEW_PRODUCTS).map((r) => productCard(r, base)),
     hotSearch: hotSearchTerms(ctx.db),
     setting: shopSettings(ctx.settings),
   }
@@ -58,9 +61,9 @@ function homeContent(ctx: Ctx): HomeContent {
 
 function gethotgood(ctx: Ctx): Paged<ProductCard> {
   const n = page(ctx.fields)
-  return cachedRead(ctx.db, `gethotgood ${n}`, () => {
+  return cachedRead(ctx.db, `gethotgood ${n} ${ctx.base}`, () => {
     const { rows, next } = hotGoodsPage(ctx.db, n, HOT_PAGE_SIZE)
-    return { list: rows.map(productCard), next }
+    return { list: rows.map((r) => productCard(r, ctx.base)), next }
   })
 }
 
@@ -77,16 +80,16 @@ function category(ctx: Ctx): CategoryReply {
   return {
     category: categories(ctx.db).map((c): CategoryEntry => ({ cat_id: c.id, cat_name: c.name })),
     id,
-    bestgoods: goodsOfCategory(ctx.db, id, true).map(productCard),
+    bestgoods: goodsOfCategory(ctx.db, id, true).map((r) => productCard(r, ctx.base)),
     // null says the category holds no products at all; an empty list, that none of them is on sale
-    goodslist: categoryHasGoods(ctx.db, id) ? goodsOfCategory(ctx.db, id, false).map(productCard) : null,
+    goodslist: categoryHasGoods(ctx.db, id) ? goodsOfCategory(ctx.db, id, false).map((r) => productCard(r, ctx.base)) : null,
   }
 }
 
 function search(ctx: Ctx): Paged<ProductCard> {
   const keyword = optionalText(ctx.fields, 'keyword', KEYWORD_MAX, `搜索内容不能超过${KEYWORD_MAX}个字`)
   const { rows, next } = searchGoodsPage(ctx.db, keyword, page(ctx.fields), SEARCH_PAGE_SIZE)
-  return { list: rows.map(productCard), next }
+  return { list: rows.map((r) => productCard(r, ctx.base)), next }
 }
 
 export const catalogueHandlers = { index, gethotgood, category, search } satisfies HandlerMap

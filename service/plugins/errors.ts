@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal, refusal, Texts, toRefusal } from '../envelope'
 
-const API_PREFIXES = ['/api/', '/qiniu/', '/sandbox/']
+export const API_PREFIXES = ['/api/', '/qiniu/', '/sandbox/']
 export const isApi = (url: string) => API_PREFIXES.some((p) => url.startsWith(p))
 
 /** Service addresses answer the envelope for every failure; pages and files answer a short plain text. */

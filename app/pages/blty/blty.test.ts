@@ -44,7 +44,7 @@ describe('page', () => {
     expect(page.state.content).toBe('<p>规则</p>')
     page.onReachBottom()
     await app.wait(1000)
-    expect([page.state.loadding, page.state.loglist.length]).toEqual([true, 2])
+    expect([page.state.loadFailed, page.state.loglist.length]).toEqual([true, 2])
     page.onReachBottom()
     await app.flush()
     expect(app.sent('getblty').map((f) => f.page)).toEqual(['1', '2', '2'])

@@ -36,7 +36,7 @@ export function create(ctx: PageContext) {
     loglist: [] as TicketView[],
     pageIndex: 1,
     loadding: false,
-    pullUpOn: true,
+    pullUpOn: true, loadFailed: false,
     scrollTop: 0,
   })
   const paging = createPaging(state, 'loglist', (page) =>

@@ -5,7 +5,7 @@ import { createPaging } from '../../common/paging'
 
 /** The member's cash-out requests and their payout state, page by page. */
 export function create(ctx: PageContext) {
-  const state = reactive({ list: [] as CashoutLogEntry[], pageIndex: 1, loadding: false, pullUpOn: true, scrollTop: 0 })
+  const state = reactive({ list: [] as CashoutLogEntry[], pageIndex: 1, loadding: false, pullUpOn: true, loadFailed: false, scrollTop: 0 })
   const paging = createPaging(state, 'list', (page) => ctx.tui.call('gettixianlog', { page }))
   return {
     state,

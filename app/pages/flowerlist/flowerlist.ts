@@ -6,7 +6,7 @@ import { createPaging } from '../../common/paging'
 /** The flower log: flowers awaiting delivery and delivered, and every movement. */
 export function create(ctx: PageContext) {
   const state = reactive({
-    list: [] as FlowerLogEntry[], pageIndex: 1, loadding: false, pullUpOn: true, scrollTop: 0,
+    list: [] as FlowerLogEntry[], pageIndex: 1, loadding: false, pullUpOn: true, loadFailed: false, scrollTop: 0,
     in: 0 as unknown, out: 0 as unknown,
   })
   const paging = createPaging(state, 'list', (page) => ctx.tui.call('getflowerlist', { page }), (reply) => {

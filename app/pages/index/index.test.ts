@@ -80,17 +80,17 @@ describe('popular products', () => {
     expect(app.sent('gethotgood').map((f) => f.page)).toEqual(['1', '2'])
   })
 
-  it('a failed page keeps the loading footer and the next bottom asks for the same page', async () => {
+  it('a failed page shows the retry footer and the next bottom asks for the same page', async () => {
     app.reply('index', ok(home()))
     app.reply('gethotgood', { fail: 'offline' }, ok(hotPage(1, 10, true)))
     const page = await openHome()
     page.onReachBottom()
     await app.flush()
-    expect(page.state.loadding).toBe(true)
+    expect(page.state).toMatchObject({ loadding: false, loadFailed: true })
     page.onReachBottom()
     await app.flush()
     expect(app.sent('gethotgood').map((f) => f.page)).toEqual(['1', '1'])
-    expect(page.state).toMatchObject({ loadding: false, pageIndex: 2 })
+    expect(page.state).toMatchObject({ loadding: false, loadFailed: false, pageIndex: 2 })
   })
 
   it('a bottom reached again while a page is on its way asks for nothing more', async () => {
@@ -104,7 +104,7 @@ describe('popular products', () => {
     expect(page.state.productList).toHaveLength(10)
   })
 
-  it('pull-down drops the cache, asks for the content and page 1 again, and ends the animation at once', async () => {
+  it('pull-down drops the cache, asks for the content and page 1 again, and ends once both are in', async () => {
     app.reply('index', ok(home()))
     app.reply('gethotgood', (f) => ({ ...ok(hotPage(Number(f.page) * 100, 2, true)), delay: 300 }))
     const page = await openHome()
@@ -112,10 +112,12 @@ describe('popular products', () => {
     await app.wait(300)
     page.onReachBottom() // page 2 on its way when the refresh comes
     app.top()!.win.refreshing = true
-    page.onPullDownRefresh()
-    expect(app.top()!.win.refreshing).toBe(false)
+    void page.onPullDownRefresh()
     expect(page.state).toMatchObject({ productList: [], newProduct: [], pageIndex: 1, pullUpOn: true, loadding: false })
-    await app.wait(300)
+    await app.wait(299)
+    expect(app.top()!.win.refreshing).toBe(true)
+    await app.wait(1)
+    expect(app.top()!.win.refreshing).toBe(false)
     expect(app.sent('index')).toHaveLength(2)
     expect(page.state.productList.map((p) => p.id)).toEqual([100, 101])
     expect(page.state.newProduct).toHaveLength(2)

@@ -33,6 +33,7 @@ export function create(ctx: PageContext) {
     productList: [] as ProductCard[],
     pageIndex: 1,
     loadding: false,
+    loadFailed: false,
     pullUpOn: true,
     scrollTop: 0,
     popupShow: false,
@@ -104,11 +105,11 @@ export function create(ctx: PageContext) {
 
     onReachBottom: () => paging.more(),
 
-    onPullDownRefresh() {
+    async onPullDownRefresh() {
       cache.removeStorage(KEYS.index)
       state.newProduct = []
-      void loadContent()
-      paging.refresh()
+      // the pull-down ends once the content and page 1 are in, or have failed
+      await Promise.all([loadContent(), paging.refresh()])
       ctx.page.stopPullDownRefresh()
     },
 

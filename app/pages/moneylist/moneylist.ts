@@ -14,7 +14,7 @@ export function signedAmount(value: unknown): { text: string; income: boolean } 
 /** The money log with this month's income and spending. */
 export function create(ctx: PageContext) {
   const state = reactive({
-    list: [] as MoneyLogEntry[], pageIndex: 1, loadding: false, pullUpOn: true, scrollTop: 0,
+    list: [] as MoneyLogEntry[], pageIndex: 1, loadding: false, pullUpOn: true, loadFailed: false, scrollTop: 0,
     in: 0 as Money, out: 0 as Money,
   })
   const paging = createPaging(state, 'list', (page) => ctx.tui.call('getmoneylog', { page }), (reply) => {

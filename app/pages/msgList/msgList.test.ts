@@ -62,13 +62,14 @@ describe('opening', () => {
 })
 
 describe('paging', () => {
-  it('appends page after page; a failed page stays loading and is asked for again', async () => {
+  it('appends page after page; a failed page shows the retry footer and is asked for again', async () => {
     app.reply('getmessage', ok(messagePage(1, 10, true)), refused('服务繁忙'), ok(messagePage(2, 4, false)))
     const page = await openMessages()
 
     page.onReachBottom()
     await app.wait(1000)
-    expect(paging(page)).toEqual({ pageIndex: 2, loadding: true, pullUpOn: true })
+    expect(paging(page)).toEqual({ pageIndex: 2, loadding: false, pullUpOn: true })
+    expect(page.state.loadFailed).toBe(true)
     expect(page.state.msglist).toHaveLength(10)
 
     page.onReachBottom()

@@ -10,6 +10,7 @@ export function create(ctx: PageContext) {
     msglist: [] as MessageEntry[],
     pageIndex: 1,
     loadding: false,
+    loadFailed: false,
     pullUpOn: true,
     scrollTop: 0,
   })

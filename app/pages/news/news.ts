@@ -14,7 +14,7 @@ export function create(ctx: PageContext) {
     newsList: [] as ArticleListItem[],
     pageIndex: 1,
     loadding: false,
-    pullUpOn: true,
+    pullUpOn: true, loadFailed: false,
   })
   const paging = createPaging(state, 'newsList', (page) => tui.call('getarticles', { type: 'news', page }))
 

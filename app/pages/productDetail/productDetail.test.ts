@@ -59,6 +59,35 @@ describe('load', () => {
     expect(app.stored('uid')).toBeUndefined()
   })
 
+  it.each([
+    ['refused', refused('商品不存在或已下架'), '商品不存在或已下架'],
+    ['offline', { fail: 'offline' }, '网络不给力，请稍后再试~'],
+  ] as const)('a product that cannot be loaded (%s) says why, and nothing can be chosen, added or bought', async (_, reply, failure) => {
+    app.signIn(member)
+    app.reply('getgoodsinfo', reply)
+    const page = await openProduct('?id=73')
+    expect(page.state).toMatchObject({ loaded: false, failure })
+    page.openPopup()
+    await page.addToCart()
+    await page.buyNow()
+    await app.flush()
+    expect(page.state.popupShow).toBe(false)
+    expect(app.sent('addcart')).toEqual([])
+    expect(app.routes()).toEqual(['pages/productDetail/productDetail'])
+  })
+
+  it('the buy buttons wait for the product', async () => {
+    app.signIn(member)
+    app.reply('getgoodsinfo', { ...ok(product()), delay: 800 })
+    const page = await openProduct()
+    page.openPopup()
+    expect(page.state.popupShow).toBe(false)
+    await app.wait(800)
+    expect(page.state).toMatchObject({ loaded: true, failure: '' })
+    page.openPopup()
+    expect(page.state.popupShow).toBe(true)
+  })
+
   it('reads odd shapes as an empty product instead of failing', async () => {
     app.reply('getgoodsinfo', ok({ goods_id: 5, banner: null, specification: [{ name: '规格', values: 'x' }], goods_desc_images: 3 }))
     const page = await openProduct('?id=5')

@@ -3,6 +3,7 @@ import type { PageContext, Query } from '../../runtime/page'
 import type { ShopSettings, UserRecord, Money } from '../../../contract/types'
 import type { OptionGroup, OptionValue, ProductDetail } from '../../../contract/records/catalogue'
 import { KEYS } from '../../common/storageKeys'
+import { RequestFailure } from '../../common/httpRequest'
 import { flag, ignore, record, rows, text } from '../../common/flags'
 import { itemLink } from '../../common/links'
 import { shareToWechat } from '../../common/share'
@@ -11,6 +12,8 @@ import { saveImages } from './imageSave'
 import { PRODUCT_SHARE_ENTRIES, productCard, SHARE_FAILED } from './productShare'
 
 export const SERVICE_PROMISES = ['店铺发货&售后', '7天无理由退货', '闪电退款', '极速审核'] as const
+export const NOT_FOUND = '商品不存在或已下架'
+export const OFFLINE = '网络不给力，请稍后再试~'
 
 /** The product as the page holds it; `oldshop_price` keeps the base price as the service sent it. */
 export type Good = ProductDetail & { oldshop_price: Money }
@@ -48,6 +51,10 @@ export function create(ctx: PageContext) {
   const state = reactive({
     id: '',
     good: emptyGood(),
+    /** the product came; until then nothing can be chosen, added or bought */
+    loaded: false,
+    /** why the product could not be loaded, once that is known */
+    failure: '',
     banner: [] as string[],
     bannerIndex: 0,
     cartnum: 0,
@@ -78,9 +85,15 @@ export function create(ctx: PageContext) {
   }
 
   async function load(setting: ShopSettings) {
-    const reply = await tui.call('getgoodsinfo', { goods_id: state.id }).catch(ignore)
-    if (reply === undefined) return
+    let reply
+    try {
+      reply = await tui.call('getgoodsinfo', { goods_id: state.id })
+    } catch (error) {
+      state.failure = error instanceof RequestFailure && error.transport ? OFFLINE : NOT_FOUND
+      return
+    }
     const good = goodOf(reply)
+    state.loaded = true
     state.good = good
     state.banner = good.banner
     state.cartnum = Number(good.cartnum) || 0
@@ -162,13 +175,13 @@ export function create(ctx: PageContext) {
       state.value = Math.max(1, Math.floor(Number(n)) || 1)
     },
 
-    openPopup: () => void (state.popupShow = true),
+    openPopup: () => void (state.popupShow = state.loaded),
     closePopup: () => void (state.popupShow = false),
     onBannerChange: (index: number) => void (state.bannerIndex = index),
     previewImage: (index: number) => platform.images.preview([...state.banner], index),
 
     async addToCart() {
-      if (!optionsChosen()) return
+      if (!state.loaded || !optionsChosen()) return
       const done = await sendAddcart(false)
       if (!done) return
       state.popupShow = false
@@ -178,7 +191,7 @@ export function create(ctx: PageContext) {
     },
 
     async buyNow() {
-      if (!optionsChosen()) return
+      if (!state.loaded || !optionsChosen()) return
       if (!(await sendAddcart(true))) return
       state.popupShow = false
       void nav.open(`/pages/submitOrder/submitOrder?goods_id=${state.good.goods_id}`)

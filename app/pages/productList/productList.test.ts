@@ -54,12 +54,12 @@ describe('more pages', () => {
     expect(page.state).toMatchObject({ pullUpOn: false, loadding: false })
   })
 
-  it('a failed page keeps the loading footer, and the next bottom asks for the same page', async () => {
+  it('a failed page shows the retry footer, and the next bottom asks for the same page', async () => {
     app.reply('search', ok(hotPage(1, 10, true)), { fail: 'offline' }, ok(hotPage(11, 10, false)))
     const page = await openList()
     page.onReachBottom()
     await app.flush()
-    expect(page.state.loadding).toBe(true)
+    expect(page.state).toMatchObject({ loadding: false, loadFailed: true })
     expect(app.rec.toasts.map((t) => t.text)).toEqual(['网络不给力，请稍后再试~'])
     page.onReachBottom()
     await app.flush()

@@ -11,6 +11,7 @@ export function create(ctx: PageContext) {
     productList: [] as ProductCard[],
     pageIndex: 1,
     loadding: false,
+    loadFailed: false,
     pullUpOn: true,
     scrollTop: 0,
   })

@@ -7,7 +7,7 @@ import { createPaging } from '../../common/paging'
 /** The commission log with this month's settled and pending totals. */
 export function create(ctx: PageContext) {
   const state = reactive({
-    msglist: [] as CommissionEntry[], pageIndex: 1, loadding: false, pullUpOn: true, scrollTop: 0,
+    msglist: [] as CommissionEntry[], pageIndex: 1, loadding: false, pullUpOn: true, loadFailed: false, scrollTop: 0,
     totaljs: 0 as Money, totalwait: 0 as Money,
   })
   const paging = createPaging(state, 'msglist', (page) => ctx.tui.call('getusermony', { page }), (reply) => {

@@ -1,5 +1,6 @@
 import { closeNotify, showNotify } from 'vant'
 import 'vant/es/notify/style'
+import { nextTick } from 'vue'
 import type { Push, PushNotification } from '../types'
 
 /**
@@ -40,6 +41,8 @@ export function sandboxPush(sandboxBase: string, fetchJson: (url: string) => Pro
           opened.forEach((l) => l(n))
         },
       })
+      // drawn as an unnamed dialog; it is a notice the screen reader should read out
+      void nextTick(() => document.querySelector('.van-notify.pl-push')?.setAttribute('role', 'alert'))
     }
   }
 

@@ -8,6 +8,9 @@ export interface SheetAction {
   color?: string
 }
 
+/** Vant draws the sheet as an unnamed dialog over an unnamed overlay button; these attributes name both. */
+const named = (label: string): Record<string, unknown> => ({ 'aria-label': label, overlayProps: { 'aria-label': '关闭' } })
+
 /**
  * An action sheet as a promise: resolves the index of the chosen action, or -1 when it is cancelled
  * or closed by a tap outside.
@@ -29,6 +32,7 @@ export function pickFromSheet(actions: SheetAction[], options: { title?: string;
           cancelText: options.cancelText ?? '取消',
           closeOnClickAction: true,
           teleport: 'body',
+          ...named(options.title || options.description || '请选择'),
           onSelect: (_a: SheetAction, index: number) => (chosen = index),
           onClosed: () => {
             app.unmount()

@@ -1,0 +1,57 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestApp } from '../testing/harness'
+import { failedModuleUrl, retrying } from './registry'
+import { createRuntime } from './stack'
+
+const chromeFailure = (url: string) => new TypeError(`Failed to fetch dynamically imported module: ${url}`)
+
+describe('a page whose code failed to download', () => {
+  it('is fetched again under a fresh address, and once loaded is not fetched again', async () => {
+    const url = 'http://shop.example/assets/category-DpVM9Of4.js'
+    // the browser answers the first address with the failure it remembers, every time
+    const load = vi.fn(() => Promise.reject(chromeFailure(url)))
+    const importUrl = vi.fn((u: string) => (u.endsWith('?retry=1') ? Promise.reject(chromeFailure(u)) : Promise.resolve({ create: u })))
+    const loader = retrying(load, importUrl)
+    await expect(loader()).rejects.toThrow(url)
+    await expect(loader()).rejects.toThrow('?retry=1')
+    await expect(loader()).resolves.toEqual({ create: `${url}?retry=2` })
+    await expect(loader()).resolves.toEqual({ create: `${url}?retry=2` })
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(importUrl.mock.calls.map(([u]) => u)).toEqual([`${url}?retry=1`, `${url}?retry=2`])
+  })
+
+  it('without an address in the failure, the loader itself is tried again', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new TypeError('Importing a module script failed.')).mockResolvedValue({ create: 1 })
+    const loader = retrying(load, () => Promise.reject(new Error('not used')))
+    await expect(loader()).rejects.toThrow()
+    await expect(loader()).resolves.toEqual({ create: 1 })
+  })
+
+  it.each([
+    ['Failed to fetch dynamically imported module: http://127.0.0.1:5/assets/a-1.js', 'http://127.0.0.1:5/assets/a-1.js'],
+    ['error loading dynamically imported module: https://x.example/assets/b.js', 'https://x.example/assets/b.js'],
+    ['Importing a module script failed.', undefined],
+  ])('the failure %j names %s', (message, url) => {
+    expect(failedModuleUrl(new TypeError(message))).toBe(url)
+  })
+
+  it('tells the user, and the next open tries again', async () => {
+    vi.useFakeTimers()
+    let fail = true
+    const app = createTestApp()
+    // a registry whose download fails until the network is back
+    const runtime = createRuntime(
+      async () => {
+        if (fail) throw chromeFailure('http://shop.example/assets/x.js')
+        return { create: () => ({}) }
+      },
+      () => app.ctx,
+      app.platform.log,
+    )
+    expect(await runtime.open('/pages/category/category')).toBe(false)
+    expect(app.rec.toasts.map((t) => t.text)).toEqual(['网络不给力，请稍后再试~'])
+    fail = false
+    expect(await runtime.open('/pages/category/category')).toBe(true)
+    vi.useRealTimers()
+  })
+})
