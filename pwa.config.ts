@@ -1,26 +1,13 @@
-import { createHash } from 'node:crypto'
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { join, relative } from 'node:path'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const WEEK_S = 7 * 24 * 3600
-
-/** The client's own pictures the service serves under /static/, each with a revision of its content. */
-function staticPictures(dir: string): Array<{ url: string; revision: string }> {
-  if (!existsSync(dir)) return []
-  const files = readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile() && /\.(png|jpe?g|gif|svg|webp)$/i.test(e.name))
-  return files.map((e) => {
-    const path = join(e.parentPath, e.name)
-    return { url: `/static/${relative(dir, path).split('\\').join('/')}`, revision: createHash('sha256').update(readFileSync(path)).digest('hex').slice(0, 16) }
-  })
-}
 
 /**
  * The installable app: its manifest, and a worker that keeps the shell, every route's code and the
  * client's pictures for a start without the network. Service replies (POSTs), the sandbox and
  * version.json always go to the network.
  */
-export function installableApp(root: string) {
+export function installableApp() {
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,
@@ -46,7 +33,6 @@ export function installableApp(root: string) {
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,ico,woff2}'],
       globIgnores: ['version.json', '.vite/**'],
-      additionalManifestEntries: staticPictures(join(root, 'app/static')),
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/(api|sandbox|qiniu|media|static)\//, /^\/version\.json$/],
       cleanupOutdatedCaches: true,

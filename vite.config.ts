@@ -3,7 +3,6 @@ import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { installableApp } from './pwa.config'
 
 const { version: packageVersion } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -56,7 +55,7 @@ export default defineConfig({
     vantFontWithoutFallback(),
     shipPictures(),
     // installable app: manifest, icons and the offline worker (pwa.config.ts)
-    installableApp(fileURLToPath(new URL('.', import.meta.url))),
+    installableApp(),
   ],
   build: {
     outDir: '../dist',

@@ -174,11 +174,13 @@ describe('broken networks', () => {
     const missing: string[] = []
     page.on('response', (r) => void (r.status() === 404 && missing.push(r.url())))
     await openHome(page)
-    expect(await page.locator('link[rel~="icon"]').count()).toBe(1)
-    const icon = await page.locator('link[rel~="icon"]').getAttribute('href')
-    const answer = await page.evaluate((href) => fetch(href).then((r) => ({ status: r.status, type: r.headers.get('content-type') ?? '' })), icon!)
-    expect(answer.status).toBe(200)
-    expect(answer.type).toMatch(/^image\//)
+    const icons = await page.locator('link[rel~="icon"]').evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''))
+    expect(icons.length).toBeGreaterThan(0)
+    for (const icon of icons) {
+      const answer = await page.evaluate((href) => fetch(href).then((r) => ({ status: r.status, type: r.headers.get('content-type') ?? '' })), icon)
+      expect(answer.status, icon).toBe(200)
+      expect(answer.type, icon).toMatch(/^image\//)
+    }
     await page.waitForTimeout(500)
     expect(missing).toEqual([])
     await context.close()
