@@ -9,9 +9,6 @@ import { operations } from './operations'
 const NOT_YET_BUILT = [
   'checkmobile', 'sendsms', 'reg', 'forget', 'bindmobile', 'changepassword', 'paypassword',
   'saveavaterpath', 'saveuserinfo', 'getyyzz', 'savesfz', 'saveyyzz', 'getguestbook', 'guestbook',
-  'getaddress', 'getaddressid', 'saveaddress', 'saveaddressedit', 'deleteaddress', 'changeaddressid', 'getregonjson',
-  'checkout', 'done', 'getpay', 'paynow', 'getorders', 'getorderinfo', 'orderpaynow', 'checkorderispay',
-  'chanageorderstatus', 'changeOrderShare', 'getorderinvoice',
   'gettixian', 'tixian', 'gettixianlog', 'getmoneylog', 'searchuser', 'flowersend', 'getflowerlist',
   'getordernums', 'gettearm1', 'getfans', 'getfanstotal', 'getblty', 'getarticle', 'getarticles', 'getarticleinfo',
   'getusermony', 'getarea', 'getrank',

@@ -13,6 +13,8 @@ import { pictureFor, renderSvg } from './media'
 import { handlers as builtHandlers } from './ops/index'
 import type { Ctx, Handler } from './ops/types'
 import { registerSandbox } from './sandbox/index'
+import { registerPaymentNotifications } from './payments/notifyRoute'
+import { registerCompression } from './compress'
 import { issueUploadToken } from './sandbox/objectStorage'
 import { resolveSession } from './session'
 import { cachedEnvelope } from './db/readCache'
@@ -128,6 +130,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       .send(renderSvg(picture))
   })
 
+  registerCompression(app)
+  registerPaymentNotifications(app, db)
   if (opts.sandbox) registerSandbox(app, db)
 
   const distBuilt = existsSync(`${distDir}/index.html`)

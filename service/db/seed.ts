@@ -1,5 +1,6 @@
 import { hashPassword } from '../passwords'
 import type { Db } from './open'
+import { seedOrders } from './seedOrders'
 
 /** A deterministic demo shop: the same rows, ids and texts on every fresh data directory. */
 
@@ -248,6 +249,7 @@ export async function seed(db: Db, demoPassword: string, demoPayPassword = DEFAU
     for (let n = 0; n < 30; n++) {
       message.run(1, BASE_TIME - n * 7 * 3600, MESSAGE_KINDS[n % MESSAGE_KINDS.length](n))
     }
+    seedOrders(db)
   }).immediate()
 }
 

@@ -3,6 +3,9 @@ import { cartHandlers } from './cart'
 import { catalogueHandlers } from './catalogue'
 import { productHandlers } from './product'
 import { contentHandlers } from './content'
+import { addressHandlers } from './address'
+import { orderHandlers } from './orders'
+import { paymentHandlers } from './payment'
 import type { HandlerMap } from './types'
 
 /** Every built operation's handler, keyed by `act`; one module per client area. */
@@ -12,4 +15,7 @@ export const handlers: HandlerMap = {
   ...cartHandlers,
   ...contentHandlers,
   ...accountHandlers,
+  ...addressHandlers,
+  ...orderHandlers,
+  ...paymentHandlers,
 }
