@@ -28,7 +28,7 @@ describe('address book', () => {
     await shop.as(2, { act: 'saveaddressedit', ...form({ address_id: id, address: '建国路 2 号', default_address_id: id }) })
     expect([(await list(2))[0].address, defaultOf(2)]).toEqual(['建国路 2 号', mine.address_id])
 
-    const foreign = [
+    const foreign: Record<string, string>[] = [
       { act: 'getaddressid', id }, { act: 'saveaddressedit', ...form({ address_id: id }) },
       { act: 'deleteaddress', address_id: id }, { act: 'changeaddressid', address_id: id },
     ]

@@ -5,7 +5,7 @@ import {
 } from '../db/repo/address'
 import { cachedRead } from '../db/readCache'
 import { refuse } from '../envelope'
-import { nonNegativeInt, positiveInt, requiredText, optionalText, type Fields } from '../fields'
+import { nonNegativeInt, positiveInt, requiredText, type Fields } from '../fields'
 import { regionBranch, regionTree } from '../regions'
 import { memberOf, type Ctx, type HandlerMap } from './types'
 
