@@ -145,11 +145,17 @@ describe('a buyer', () => {
     await expect.poll(() => top.locator('.pl-od__status').innerText()).toBe('已关闭')
     expect(await stockOf(goodsId)).toBe(before + unpaid.goods[0].goods_number)
 
-    const shipped = (await orders(4)).list.find((o) => o.status === 3)!
-    const detail = await asMember<OrderRecord>({ act: 'getorderinfo', order_id: shipped.order_id })
+    // the order paid in the sandbox above is shipped by the sandbox's advance action
+    const shipped = (await orders(3)).list[0]
+    expect(await sandbox('orders/advance', { order_id: String(shipped.order_id) })).toEqual({ ok: true, status: 3 })
     const second = await openAt(`pages/orderDetail/orderDetail?id=${shipped.order_id}`)
     const top2 = topPage(second)
-    expect(await top2.getByRole('button', { name: '查看物流' }).count()).toBe(detail.invoice_no ? 1 : 0)
+    await top2.getByRole('button', { name: '查看物流' }).tap()
+    await expect.poll(() => routeOf(second)).toBe('pages/orderDetail/shipinfo')
+    await expect.poll(() => topPage(second).locator('.pl-ship__title').innerText()).toMatch(/运单号:SF\d+/)
+    await shoot(second, 'tracking')
+    await second.goBack()
+    await expect.poll(() => routeOf(second)).toBe('pages/orderDetail/orderDetail')
     await top2.getByRole('button', { name: '确认收货' }).tap()
     await second.locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => top2.locator('.pl-od__status').innerText()).toBe('已完成')
