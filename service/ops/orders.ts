@@ -14,7 +14,7 @@ import { refuse } from '../envelope'
 import { nonNegativeInt, optionalText, page, positiveInt } from '../fields'
 import { yuan } from '../money'
 import { checkPayPassword, hasPayPassword } from '../payPassword'
-import { payMethodByCode, payMethodById, paymentList, providerOf, shippingById, shippingList } from '../payments/methods'
+import { payMethodByCode, payMethodById, paymentList, providerOf, shippingById, shippingList, SHIPPING_METHODS } from '../payments/methods'
 import { orderDue, payFromBalance, PaymentTexts, startProviderPayment } from '../payments/settle'
 import { cartLine } from './cart'
 import { memberOf, type Ctx, type HandlerMap } from './types'
@@ -72,9 +72,9 @@ function checkout(ctx: Ctx): CheckoutQuote {
   const address = addressOf(ctx.db, member.id, defaultAddressId(ctx.db, member.id)) ?? null
   const balance = balanceOf(ctx.db, member.id)
   const shipping = shippingList()
-  // the balance is offered when it covers the goods with the dearest shipping
-  const dearest = Math.max(0, ...shipping.map((s) => shippingById(s.shipping_id)!.fee))
-  const { list, chosen } = paymentList(balance, amount + dearest, true)
+  // the balance is offered when it covers the goods with the first shipping method, the one preselected;
+  // a dearer choice that it does not cover is refused by done with its reason
+  const { list, chosen } = paymentList(balance, amount + (SHIPPING_METHODS[0]?.fee ?? 0), true)
   const preselected = chosen ?? payMethodByCode('wx_new_qrcode')!
   if (!chosen) list.find((m) => m.pay_id === preselected.pay_id)!.check = 1
   return {

@@ -56,7 +56,7 @@ describe('pay page operations', () => {
     expect(bought(2)).toBe(1)
   })
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['an unknown type', { type: 'gift', id: '1', pay_code: 'balance' }, '不支持的支付类型'],
     ['no pay code', { type: 'article', id: '1', pay_code: '' }, PaymentTexts.noMethod],
     ['a pay code the shop does not offer', { type: 'article', id: '1', pay_code: 'cash' }, PaymentTexts.unsupported],
