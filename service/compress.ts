@@ -11,15 +11,16 @@ export const COMPRESS_FROM = 8 * 1024
  */
 export function registerCompression(app: FastifyInstance): void {
   const packed = new LRUCache<string, Buffer>({ max: 8 })
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (typeof payload !== 'string' || payload.length < COMPRESS_FROM || !req.url.startsWith('/api/')) return payload
-    if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return payload
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (typeof payload !== 'string' || payload.length < COMPRESS_FROM || !/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) || !req.url.startsWith('/api/')) {
+      return done(null, payload)
+    }
     let body = packed.get(payload)
     if (!body) {
       body = gzipSync(payload)
       packed.set(payload, body)
     }
     reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').removeHeader('content-length')
-    return body
+    done(null, body)
   })
 }

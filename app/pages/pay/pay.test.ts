@@ -24,9 +24,10 @@ const toastTexts = () => app.rec.toasts.map((t) => t.text)
 
 describe('pay page', () => {
   it('a course paid already: replaced at once by the course page with the reply title and the id', async () => {
-    await open('type=article&id=12', info({ ispay: 1, title: '护肤课' }))
+    await open('type=article&id=12', info({ ispay: 1, title: '护肤&彩妆' }))
     expect(app.routes()).toEqual(['pages/index/index', 'pages/studyInfo/studyInfo'])
-    expect(app.top()!.query).toEqual({ title: '护肤课', id: '12' })
+    // encoded, so a title with "&" arrives whole
+    expect(app.top()!.query).toEqual({ title: '护肤&彩妆', id: '12' })
   })
 
   it('a balance that covers is preselected; the page copy shows it and the stored record is left alone', async () => {

@@ -37,7 +37,7 @@ export function create(ctx: PageContext) {
       const reply = await tui.call('getpay', { type: state.type, id: state.id }).catch(ignore)
       if (reply === undefined) return
       const info = record<PayInfo>(reply)
-      state.backurl = state.type === 'article' ? `../studyInfo/studyInfo?title=${text(info.title)}&id=${state.id}` : state.type === 'vip' ? '../fans/fans' : ''
+      state.backurl = state.type === 'article' ? `../studyInfo/studyInfo?title=${encodeURIComponent(text(info.title))}&id=${state.id}` : state.type === 'vip' ? '../fans/fans' : ''
       if (flag(info.ispay)) {
         if (state.backurl) void nav.replace(state.backurl)
         return
