@@ -10,7 +10,7 @@ const NOT_YET_BUILT = [
   'checkmobile', 'sendsms', 'reg', 'forget', 'bindmobile', 'changepassword', 'paypassword',
   'saveavaterpath', 'saveuserinfo', 'getyyzz', 'savesfz', 'saveyyzz', 'getguestbook', 'guestbook',
   'gettixian', 'tixian', 'gettixianlog', 'getmoneylog', 'searchuser', 'flowersend', 'getflowerlist',
-  'getordernums', 'gettearm1', 'getfans', 'getfanstotal', 'getblty', 'getarticle', 'getarticles', 'getarticleinfo',
+  'gettearm1', 'getfans', 'getfanstotal', 'getblty', 'getarticle', 'getarticles', 'getarticleinfo',
   'getusermony', 'getarea', 'getrank',
 ]
 

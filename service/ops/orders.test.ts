@@ -111,6 +111,11 @@ describe('checkout and done', () => {
 describe('orders', () => {
   const list = (member: number, type: number, page = 1) => ok<Paged<OrderListItem>>(member, { act: 'getorders', type: String(type), page: String(page) })
 
+  it('counts the orders by state for the member centre', async () => {
+    expect(await ok(MAIN, { act: 'getordernums' })).toEqual({ num: { waitpay: 1, paied: 1, send: 2, blty: 2 } })
+    expect(await ok(NO_PASSWORD, { act: 'getordernums' })).toEqual({ num: { waitpay: 0, paied: 0, send: 0, blty: 0 } })
+  })
+
   it('lists the seeded orders by tab, and pages', async () => {
     const counts = await Promise.all([1, 2, 3, 4, 5, 6].map(async (t) => (await list(MAIN, t)).list.map((o) => o.status)))
     expect(counts).toEqual([[1, 2, 3, 3, 4, 4, 5], [1], [2], [3, 3], [4, 4], [5]])

@@ -1,13 +1,13 @@
 import { randomInt } from 'node:crypto'
 import type {
-  CheckoutQuote, DrawNumbersReply, OrderListItem, OrderPayReply, OrderRecord, PlacedOrder, ReloadReply, ShipInfo,
+  CheckoutQuote, DrawNumbersReply, OrderCountsReply, OrderListItem, OrderPayReply, OrderRecord, PlacedOrder, ReloadReply, ShipInfo,
 } from '../../contract/records/orders'
 import type { Paged } from '../../contract/types'
 import { addressOf, defaultAddressId } from '../db/repo/address'
 import { cartLines } from '../db/repo/cart'
 import {
   drawCounts, drawNumbersOf, goodsOfOrders, insertDrawNumber, insertOrder, insertOrderGoods, latestOrderSince, moveOrder,
-  orderOf, ordersPage, returnStock, takeStock, type OrderGoodsRow, type OrderRow,
+  orderCounts, orderOf, ordersPage, returnStock, takeStock, type OrderGoodsRow, type OrderRow,
 } from '../db/repo/orders'
 import { balanceOf } from '../db/repo/payments'
 import { refuse } from '../envelope'
@@ -292,6 +292,13 @@ function getorderinvoice(ctx: Ctx): ShipInfo {
   }
 }
 
+/** The member centre's order badges: awaiting payment, awaiting shipment, shipped, completed. */
+function getordernums(ctx: Ctx): OrderCountsReply {
+  const n = orderCounts(ctx.db, memberOf(ctx).id)
+  return { num: { waitpay: n.get(1) ?? 0, paied: n.get(2) ?? 0, send: n.get(3) ?? 0, blty: n.get(4) ?? 0 } }
+}
+
 export const orderHandlers = {
+  getordernums,
   checkout, done, getorders, getorderinfo, orderpaynow, checkorderispay, chanageorderstatus, changeOrderShare, getorderinvoice,
 } satisfies HandlerMap

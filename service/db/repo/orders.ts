@@ -113,3 +113,9 @@ export function drawCounts(db: Db, orderIds: readonly number[]): Map<number, num
 export function insertDrawNumber(db: Db, memberId: number, orderId: number, goodsId: number, no: string, now: number): void {
   db.prepare('INSERT INTO draw_numbers (member_id, order_id, goods_id, no, created_at) VALUES (?, ?, ?, ?, ?)').run(memberId, orderId, goodsId, no, now)
 }
+
+/** How many of the member's orders are in each state. */
+export function orderCounts(db: Db, memberId: number): Map<number, number> {
+  const rows = db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE member_id = ? GROUP BY status').all(memberId) as { status: number; n: number }[]
+  return new Map(rows.map((r) => [r.status, r.n]))
+}
