@@ -41,5 +41,11 @@ app.mount('#app')
 
 // the launch screen stays until the first page has rendered
 void runtime.open('/' + ROUTES.load).then(() => {
-  requestAnimationFrame(() => document.getElementById('launch')?.remove())
+  requestAnimationFrame(() => {
+    document.getElementById('launch')?.remove()
+    // the offline worker and its code come after the first screen is drawn; without them the app still runs
+    requestAnimationFrame(() => {
+      import('./platform/web/installable').then((m) => m.startInstallable(window), () => undefined)
+    })
+  })
 })

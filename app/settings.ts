@@ -13,6 +13,8 @@ export interface Settings {
   couponImageBase: string
   /** WeChat account id of the mini program */
   miniProgramId: string
+  /** the cloud object storage's form-upload address */
+  uploadUrl: string
   versionName: string
 }
 
@@ -28,6 +30,8 @@ export function readSettings(env: Record<string, string | undefined>, origin: st
     staticBase: withSlash(env.PELLORA_STATIC_BASE || origin),
     couponImageBase: withSlash(env.PELLORA_COUPON_IMAGE_BASE || origin),
     miniProgramId: env.PELLORA_MINIPROGRAM_ID || 'gh_pellora_demo',
-    versionName: '1.4.0',
+    // the service's own storage emulation unless the build names the real upload host
+    uploadUrl: env.PELLORA_UPLOAD_URL || `${withSlash(env.PELLORA_SERVICE_BASE || origin)}sandbox/qiniu/upload`,
+    versionName: env.PELLORA_VERSION_NAME || '1.4.0',
   }
 }

@@ -6,13 +6,7 @@ import { operations } from './operations'
  * Operations the client calls whose handler is still to be written. The list only shrinks: a name
  * that gains a handler must leave it, and an operation missing from it must have a handler.
  */
-const NOT_YET_BUILT = [
-  'checkmobile', 'sendsms', 'reg', 'forget', 'bindmobile', 'changepassword', 'paypassword',
-  'saveavaterpath', 'saveuserinfo', 'getyyzz', 'savesfz', 'saveyyzz', 'getguestbook', 'guestbook',
-  'gettixian', 'tixian', 'gettixianlog', 'getmoneylog', 'searchuser', 'flowersend', 'getflowerlist',
-  'gettearm1', 'getfans', 'getfanstotal', 'getblty', 'getarticle', 'getarticles', 'getarticleinfo',
-  'getusermony', 'getarea', 'getrank',
-]
+const NOT_YET_BUILT: string[] = []
 
 describe('operations catalogue', () => {
   const acts = Object.keys(operations)

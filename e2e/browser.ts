@@ -20,11 +20,37 @@ export function chromiumPath(): string {
   throw new Error('Chromium was not found. Install it with `sudo apt-get install -y chromium fonts-noto-cjk`, or set CHROMIUM_PATH.')
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+const violations: string[] = []
+
+/** The content security policy violations seen on any page since the last call. */
+export function takePolicyViolations(): string[] {
+  return violations.splice(0)
+}
+
+/** Every page of the context reports each `securitypolicyviolation` it sees. */
+async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => void violations.push(text))
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __reportPolicyViolation: (text: string) => void }).__reportPolicyViolation
+    document.addEventListener('securitypolicyviolation', (e) => {
+      report(`${e.violatedDirective} blocked ${e.blockedURI || 'inline'} on ${e.documentURI}${e.sourceFile ? ` (${e.sourceFile}:${e.lineNumber})` : ''}`)
+    }, true)
+  })
+}
+
+/** Chromium; every context it opens watches its pages for content security policy violations. */
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+  const newContext = browser.newContext.bind(browser)
+  browser.newContext = async (options) => {
+    const context = await newContext(options)
+    await watchPolicy(context)
+    return context
+  }
+  return browser
 }
 
 /** A phone: 390x844 at device scale 3, touch, zh-CN. */

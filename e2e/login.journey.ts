@@ -52,10 +52,8 @@ describe('signing in', () => {
     await context.close()
   })
 
-  it('WeChat sign-in with the unbound sandbox account asks for the binding page, which is not built yet', async () => {
+  it('WeChat sign-in with the unbound sandbox account opens the binding page on top of the login page', async () => {
     const { context, page, errors } = await homeSignedOut()
-    const logs: string[] = []
-    page.on('console', (m) => logs.push(m.text()))
     await openLoginFromMyTab(page)
 
     await topPage(page).getByRole('button', { name: '微信登录' }).tap()
@@ -65,10 +63,8 @@ describe('signing in', () => {
     await shoot(page, 'wechat-sheet')
     await sheet.getByText('以「新朋友」授权').tap()
 
-    await expect
-      .poll(() => logs.filter((l) => l.includes('page not built yet')), { timeout: 10000 })
-      .toEqual(['[pellora] page not built yet: /pages/forgetpwd/bind?unionid=sandbox-union-0002'])
-    expect(await routeOf(page)).toBe('pages/login/login')
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/forgetpwd/bind')
+    expect(await page.locator('section.pl-page').count()).toBe(3)
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull()
     expect(errors).toEqual([])
     await context.close()

@@ -16,8 +16,8 @@ const refusedWith = (fn: () => unknown, text = '参数错误') => {
 
 describe('toFields', () => {
   it('makes texts of everything and joins repeated names', () => {
-    expect(toFields({ a: 'x', n: 3, f: true, z: null, 'rec_id[]': ['1', '2'], rec: ['4', '5'] }))
-      .toEqual({ a: 'x', n: '3', f: '1', z: '', rec_id: '1,2', rec: '4,5' })
+    expect(toFields({ a: 'x', n: 3, f: true, g: false, z: null, 'rec_id[]': ['1', '2'], rec: ['4', '5'] }))
+      .toEqual({ a: 'x', n: '3', f: '1', g: '0', z: '', rec_id: '1,2', rec: '4,5' })
   })
 
   it('keeps "__proto__" as a plain field', () => {
@@ -27,13 +27,13 @@ describe('toFields', () => {
   })
 
   it.each([['a list', ['x']], ['a text', 'act=index'], ['nothing', undefined], ['a nested record', { a: { b: 1 } }],
-    ['a number that is not finite', { a: Infinity }]])('rejects %s', (_n, body) => {
+    ['a number that is not finite', { a: Infinity }], ['a list mixing texts and records', { a: ['x', { b: 1 }] }]])('rejects %s', (_n, body) => {
     expect(toFields(body)).toBeUndefined()
   })
 })
 
 describe('validators', () => {
-  const f: Fields = { name: '  佩佩  ', empty: '', long: '一二三四五六', n: '12', zero: '0', neg: '-3', big: '2147483648', emoji: '😀😀' }
+  const f: Fields = { name: '  佩佩  ', empty: '', long: '一二三四五六', n: '12', zero: '0', neg: '-3', big: '2147483648', emoji: '😀😀', padded: ' 12 ' }
 
   it('reads texts trimmed and counts characters, not UTF-16 units', () => {
     expect(requiredText(f, 'name', 2)).toBe('佩佩')
@@ -47,6 +47,8 @@ describe('validators', () => {
 
   it('reads whole numbers within range only', () => {
     expect(positiveInt(f, 'n')).toBe(12)
+    expect(positiveInt(f, 'padded')).toBe(12)
+    expect(nonNegativeInt(f, 'padded')).toBe(12)
     expect(nonNegativeInt(f, 'zero')).toBe(0)
     expect(nonNegativeInt(f, 'missing', 7)).toBe(7)
     for (const name of ['zero', 'neg', 'big', 'name', 'missing']) refusedWith(() => positiveInt(f, name))
@@ -54,24 +56,26 @@ describe('validators', () => {
   })
 
   it.each([
-    [undefined, 1], ['', 1], ['3', 3],
+    [undefined, 1], ['', 1], ['3', 3], [' 3 ', 3],
   ])('page %s is %i', (value, expected) => {
     expect(page(value === undefined ? {} : { page: value })).toBe(expected)
   })
 
   it.each([
-    ['3', [3]], ['3,5', [3, 5]], [' 3 , 5 ,3', [3, 5]], ['[3,5]', [3, 5]], ['["3","5"]', [3, 5]], ['', []], ['[]', []],
+    ['3', [3]], ['3,5', [3, 5]], [' 3 , 5 ,3', [3, 5]], ['[3,5]', [3, 5]], [' [3,5] ', [3, 5]], ['["3","5"]', [3, 5]], ['', []], ['[]', []],
+    [undefined, []],
   ])('id list %j', (value, ids) => {
-    expect(idList({ rec_id: value }, 'rec_id')).toEqual(ids)
+    expect(idList(value === undefined ? {} : { rec_id: value }, 'rec_id')).toEqual(ids)
   })
 
   it.each(['3,,5', '0', 'a', '[3', '[{"id":3}]', '-1', '1.5'])('refuses id list %j', (value) => {
     refusedWith(() => idList({ rec_id: value }, 'rec_id'))
   })
 
-  it('caps the length of an id list', () => {
-    const many = Array.from({ length: 201 }, (_, i) => i + 1).join(',')
-    refusedWith(() => idList({ rec_id: many }, 'rec_id'))
+  it('takes 200 ids and refuses 201', () => {
+    const ids = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
+    expect(idList({ rec_id: ids(200).join(',') }, 'rec_id')).toEqual(ids(200))
+    refusedWith(() => idList({ rec_id: ids(201).join(',') }, 'rec_id'))
   })
 })
 

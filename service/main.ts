@@ -1,8 +1,9 @@
 import { resolve } from 'node:path'
 import { DEFAULT_DEMO_PAY_PASSWORD, DEMO_MEMBERS, seedIfEmpty } from './db/seed'
-import { migrate, openDb } from './db/open'
+import { migrate, openDb, type Db } from './db/open'
 import { memberByMobile, passwordHashOf } from './db/repo/members'
 import { verifyPassword } from './passwords'
+import { dataDirProblem } from './dataDir'
 import { buildServer } from './server'
 
 const env = process.env
@@ -10,6 +11,9 @@ const port = Number(env.PORT ?? 8080)
 const host = env.HOST ?? '0.0.0.0'
 const dataDir = resolve(env.DATA_DIR ?? './data')
 const sandbox = env.SANDBOX !== '0'
+const sandboxPublic = env.SANDBOX_PUBLIC === '1'
+const allowedHosts = (env.ALLOWED_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean)
+const tokenDays = Number(env.TOKEN_DAYS ?? 30)
 const demoPassword = env.DEMO_PASSWORD ?? 'pellora123'
 const demoPayPassword = env.DEMO_PAY_PASSWORD ?? DEFAULT_DEMO_PAY_PASSWORD
 const publicBase = env.PUBLIC_BASE || undefined
@@ -19,16 +23,41 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 
-const db = openDb(dataDir)
-migrate(db)
+if (!(tokenDays > 0)) {
+  console.error(`TOKEN_DAYS must be a number of days above 0, not "${env.TOKEN_DAYS}"`)
+  process.exit(1)
+}
+
+const problem = dataDirProblem(dataDir)
+if (problem) {
+  console.error(`Pellora cannot use the data directory ${dataDir}: ${problem}`)
+  process.exit(1)
+}
+
+let db: Db
+try {
+  db = openDb(dataDir)
+  migrate(db)
+} catch (err) {
+  // a database file of its own that is read-only, or not a database at all
+  console.error(`Pellora cannot use the database in ${dataDir}: ${(err as Error).message}`)
+  process.exit(1)
+}
 const seeded = await seedIfEmpty(db, demoPassword, demoPayPassword)
 
-const app = await buildServer({ db, sandbox, publicBase, logger: { level: env.LOG_LEVEL ?? 'info' } })
+const app = await buildServer({
+  db, sandbox, sandboxPublic, publicBase, allowedHosts, tokenDays, trustProxy: env.TRUST_PROXY || undefined,
+  clientServiceBase: env.PELLORA_SERVICE_BASE || undefined,
+  logger: { level: env.LOG_LEVEL ?? 'info' },
+})
 await app.listen({ port, host })
 
 const address = app.server.address()
 const boundPort = typeof address === 'object' && address ? address.port : port
-console.log(`Pellora service at http://127.0.0.1:${boundPort}/ (data in ${dataDir}${seeded ? ', demo shop seeded' : ''}; sandbox ${sandbox ? 'on' : 'off'})`)
+console.log(`Pellora service at http://127.0.0.1:${boundPort}/ (data in ${dataDir}${seeded ? ', demo shop seeded' : ''}; sandbox ${sandbox ? (sandboxPublic ? 'on for every address' : 'on for this machine only') : 'off'})`)
+if (sandbox && sandboxPublic) {
+  console.warn('warning: SANDBOX_PUBLIC=1 opens the sandbox to every address that reaches this service: anyone can sign in with its WeChat accounts, read the SMS outbox and send pushes')
+}
 // The main demo member stands on a line of its own; the others follow on one line.
 const [main, ...others] = DEMO_MEMBERS
 const mainMember = memberByMobile(db, main.mobile)

@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto'
 import type { Db } from './db/open'
 import {
-  adTitle, bannerTitle, categoryName, goodsName, memberNickname, settingValue,
+  adTitle, avatarNickname, bannerTitle, categoryName, goodsName, settingValue,
 } from './db/repo/media'
+import { titleOfArticle } from './db/repo/articles'
 
 /** Generated demo pictures: a name on a coloured background, one address per picture the seed names. */
 
@@ -95,12 +97,20 @@ const KINDS: Record<string, Kind> = {
   banner: { width: 750, height: 320, fontSize: 52, title: bannerTitle },
   ad: { width: 750, height: 260, fontSize: 46, title: adTitle },
   cat: { width: 120, height: 120, fontSize: 24, title: categoryName },
-  avatar: { width: 160, height: 160, fontSize: 40, title: memberNickname },
+  article: { width: 640, height: 400, fontSize: 40, title: titleOfArticle, caption: (n) => `配图 ${n}` },
+}
+
+const AVATAR = /^avatar\/([0-9a-f]{32})\.svg$/
+
+/** A new address for a member's drawn avatar: random, so the addresses of others cannot be guessed. */
+export function newAvatarPath(): string {
+  return `/media/avatar/${randomBytes(16).toString('hex')}.svg`
 }
 
 /**
  * The picture an address under /media/ names, or undefined when it names none. Forms: "logo.svg",
- * "poster.svg", "<kind>/<id>.svg" and "<kind>/<id>-<n>.svg" (the n-th picture of that owner).
+ * "poster.svg", "avatar/<random name>.svg", "<kind>/<id>.svg" and "<kind>/<id>-<n>.svg" (the n-th picture
+ * of that owner).
  */
 export function pictureFor(db: Db, path: string): Picture | undefined {
   if (path === 'logo.svg' || path === 'poster.svg') {
@@ -108,6 +118,12 @@ export function pictureFor(db: Db, path: string): Picture | undefined {
     return path === 'logo.svg'
       ? { width: 200, height: 200, fontSize: 40, lines: wrap(name, 170, 40), colour: PALETTE[0] }
       : { width: 600, height: 900, fontSize: 56, lines: wrap(name, 520, 56), caption: '扫码注册 好物分享', colour: PALETTE[8] }
+  }
+  const avatar = AVATAR.exec(path)
+  if (avatar) {
+    const name = avatarNickname(db, `/media/${path}`)
+    if (name === undefined) return undefined
+    return { width: 160, height: 160, fontSize: 64, lines: [[...name][0] ?? ''], colour: PALETTE[parseInt(avatar[1].slice(0, 4), 16) % PALETTE.length] }
   }
   const m = /^([a-z]+)\/([1-9]\d{0,9})(?:-([1-9]\d{0,2}))?\.svg$/.exec(path)
   if (!m || !Object.hasOwn(KINDS, m[1])) return undefined
@@ -117,12 +133,12 @@ export function pictureFor(db: Db, path: string): Picture | undefined {
   const title = kind.title(db, id)
   if (title === undefined) return undefined
   const kindIndex = Object.keys(KINDS).indexOf(m[1])
-  const fontSize = m[1] === 'avatar' ? kind.fontSize * 1.6 : kind.fontSize
+  const fontSize = kind.fontSize
   return {
     width: kind.width,
     height: kind.height,
     fontSize,
-    lines: m[1] === 'avatar' ? [[...title][0] ?? ''] : wrap(title, kind.width * 0.84, fontSize),
+    lines: wrap(title, kind.width * 0.84, fontSize),
     caption: n && kind.caption ? kind.caption(n) : n ? `图 ${n}` : undefined,
     colour: PALETTE[(id * 3 + kindIndex + n) % PALETTE.length],
   }

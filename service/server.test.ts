@@ -43,6 +43,8 @@ describe('service endpoint', () => {
 
   beforeAll(async () => {
     shop = await testShop({ operations: testOps, handlers: testHandlers })
+    // a member with a two-digit id (the seeded team may hold one already)
+    shop.db.prepare(`INSERT OR IGNORE INTO members (id, mobile, password_hash, yqm, created_at) VALUES (10, '13900000010', 'x', 'TEN', 0)`).run()
   })
   afterAll(() => shop.close())
 
@@ -115,9 +117,50 @@ describe('service endpoint', () => {
       ['another member\'s id', '3'],
       ['an id that is no number', '1 OR 1=1'],
       ['an unknown id', '999'],
+      ['a leading zero', '010'],
+      ['an exponent', '1e1'],
     ])('voids a token sent with %s (99)', async (_name, userId) => {
-      const token = issueToken(shop.db, 1)
+      const token = issueToken(shop.db, 10)
       expect(await shop.call({ act: 'whoami', user_id: userId, token })).toMatchObject({ result: false, code: 99 })
+    })
+
+    it('keeps the session of a member whose id has two digits', async () => {
+      const token = issueToken(shop.db, 10)
+      expect(await shop.call({ act: 'whoami', user_id: '10', token })).toEqual({ result: true, data: 10 })
+    })
+
+    it('voids a token unused for 30 days, and records its use at most once a minute', async () => {
+      const usedAt = () => shop.db.prepare('SELECT token_used_at FROM members WHERE id = 1').pluck().get() as number | null
+      const setUsed = (daysAgo: number) =>
+        shop.db.prepare('UPDATE members SET token_used_at = ? WHERE id = 1').run(Math.floor(Date.now() / 1000 - daysAgo * 86400))
+      const token = issueToken(shop.db, 1)
+      const now = Math.floor(Date.now() / 1000)
+      expect(Math.abs(usedAt()! - now)).toBeLessThan(5)
+
+      setUsed(29.9)
+      expect(await shop.call({ act: 'whoami', user_id: '1', token })).toEqual({ result: true, data: 1 })
+      expect(Math.abs(usedAt()! - now)).toBeLessThan(5)
+      // used again within the minute: nothing is written
+      setUsed(30 / 86400)
+      const recorded = usedAt()
+      expect(await shop.call({ act: 'whoami', user_id: '1', token })).toEqual({ result: true, data: 1 })
+      expect(usedAt()).toBe(recorded)
+
+      setUsed(30.01)
+      expect(await shop.call({ act: 'whoami', user_id: '1', token })).toMatchObject({ result: false, code: 99 })
+      expect(shop.db.prepare('SELECT token_hash FROM members WHERE id = 1').pluck().get()).toBeNull()
+    })
+
+    it('takes the idle limit from tokenDays', async () => {
+      const short = await buildServer({ db: shop.db, sandbox: false, tokenDays: 1, operations: testOps, handlers: testHandlers })
+      try {
+        const token = issueToken(shop.db, 2)
+        shop.db.prepare('UPDATE members SET token_used_at = token_used_at - 2 * 86400 WHERE id = 2').run()
+        const res = await short.inject({ method: 'POST', url: '/api/bncf.php', payload: { act: 'whoami', user_id: '2', token } })
+        expect(res.json()).toMatchObject({ result: false, code: 99 })
+      } finally {
+        await short.close()
+      }
     })
 
     it('keeps only a hash of a 256-bit token', () => {
@@ -169,16 +212,19 @@ describe('upload token', () => {
       payload: new URLSearchParams({ act: '', ...fields }).toString(),
     }).then((r) => r.json())
 
-  it('gives a signed-in member a token and keeps only its hash', async () => {
+  it('gives a signed-in member a signed upload policy naming the member and a deadline', async () => {
     const shop = await testShop()
     try {
       expect(await post(shop, {})).toMatchObject({ result: false, code: 1000 })
       const token = issueToken(shop.db, 1)
       const reply = await post(shop, { user_id: '1', token })
       expect(reply.result).toBe(true)
-      expect(reply.data).toMatch(/^sandbox-[\w-]{43}$/)
-      const hashes = shop.db.prepare('SELECT token_hash FROM upload_tokens').pluck().all()
-      expect(hashes).toEqual([createHash('sha256').update(reply.data).digest('hex')])
+      const [access, signature, policy] = String(reply.data).split(':')
+      expect(access).toBe('pellora')
+      expect(signature).toMatch(/^[\w-]{43}$/)
+      const { m, e } = JSON.parse(Buffer.from(policy, 'base64url').toString()) as { m: number; e: number }
+      expect(m).toBe(1)
+      expect(e - Date.now() / 1000).toBeGreaterThan(3500)
     } finally {
       await shop.close()
     }
@@ -205,6 +251,8 @@ describe('pages and pictures', () => {
     mkdirSync(join(stat, 'images/login'), { recursive: true })
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Pellora</title><div id="app"></div>')
     writeFileSync(join(dist, 'assets/app-1234.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()')
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{}')
     writeFileSync(join(stat, 'images/login/bg_login.png'), 'png-bytes')
     shop = await testShop({ distDir: dist, staticDir: stat })
   })
@@ -232,6 +280,63 @@ describe('pages and pictures', () => {
     expect((await shop.app.inject({ url: '/pages/index/index' })).statusCode).toBe(404)
   })
 
+  it.each(['/sw.js', '/manifest.webmanifest'])('serves %s to be read again on every visit', async (url) => {
+    const res = await shop.app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('sends the app with a content security policy and without framing or referrer leaks', async () => {
+    const res = await shop.app.inject({ url: '/' })
+    const csp = Object.fromEntries(String(res.headers['content-security-policy']).split(';').map((d) => {
+      const [name, ...values] = d.trim().split(/\s+/)
+      return [name, values.join(' ')]
+    }))
+    expect(csp).toMatchObject({
+      'script-src': "'self'", 'connect-src': "'self' blob:", 'object-src': "'none'", 'base-uri': "'none'",
+      'form-action': "'self'", 'frame-ancestors': "'none'",
+    })
+    expect(csp['script-src']).not.toMatch(/unsafe|\*/)
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('lets scripts and service calls reach the configured service base', async () => {
+    const app = await buildServer({ db: shop.db, sandbox: false, clientServiceBase: 'https://api.shop.example/app/' })
+    try {
+      const csp = String((await app.inject({ url: '/' })).headers['content-security-policy'])
+      expect(csp).toContain("script-src 'self' https://api.shop.example;")
+      expect(csp).toContain("connect-src 'self' https://api.shop.example blob:;")
+    } finally {
+      await app.close()
+    }
+  })
+
+  it.each([
+    ['POST', '/api/bncf.php', { act: 'index' }],
+    ['POST', '/qiniu/examples/upload_token.php', {}],
+    ['GET', '/sandbox/sms', undefined],
+    ['GET', '/api/nothing', undefined],
+  ] as const)('service reply %s %s is never stored', async (method, url, payload) => {
+    const res = await shop.app.inject({ method, url, payload })
+    expect(res.headers['cache-control']).toBe('no-store')
+  })
+
+  it.each(['/api/%', '/api/%zz/bncf.php', '/sandbox/%'])('answers the bad address %s with the envelope', async (url) => {
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await shop.app.inject({ method, url })
+      expect(res.json()).toEqual({ result: false, code: 0, data: '请求格式错误' })
+      expect(res.headers['cache-control']).toBe('no-store')
+    }
+  })
+
+  it('answers a bad address elsewhere with a plain text', async () => {
+    const res = await shop.app.inject({ url: '/static/%' })
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toBe('请求无效')
+  })
+
   it('answers a hint instead of the app while the client is not built', async () => {
     const bare = await testShop({}, false)
     try {
@@ -255,8 +360,7 @@ describe('pages and pictures', () => {
   })
 
   it.each(['/media/goods/3.svg', '/media/goods/3-2.svg', '/media/desc/3-1.svg', '/media/promo/1-1.svg',
-    '/media/banner/1.svg', '/media/ad/4.svg', '/media/cat/10.svg', '/media/logo.svg', '/media/poster.svg',
-    '/media/avatar/1.svg'])('draws %s', async (url) => {
+    '/media/banner/1.svg', '/media/ad/4.svg', '/media/cat/10.svg', '/media/logo.svg', '/media/poster.svg'])('draws %s', async (url) => {
     const res = await shop.app.inject({ url })
     expect(res.statusCode).toBe(200)
     expect(res.body).toMatch(/^<svg [^>]*>.*<text [^>]*>[^<]+<\/text>.*<\/svg>$/)
@@ -265,6 +369,17 @@ describe('pages and pictures', () => {
   it.each(['/media/goods/999.svg', '/media/goods/0.svg', '/media/nothing/1.svg', '/media/goods/1.png',
     '/media/toString/1.svg', '/media/goods/../1.svg'])('has no picture at %s', async (url) => {
     expect((await shop.app.inject({ url })).statusCode).toBe(404)
+  })
+
+  it('draws an avatar only under its member\'s random address, never by member id', async () => {
+    const path = shop.db.prepare('SELECT headimg FROM members WHERE id = 1').pluck().get() as string
+    expect(path).toMatch(/^\/media\/avatar\/[0-9a-f]{32}\.svg$/)
+    expect((await shop.app.inject({ url: path })).body).toContain('>小</text>')
+    for (const url of ['/media/avatar/1.svg', '/media/avatar/2.svg', `/media/avatar/${'0'.repeat(32)}.svg`]) {
+      expect((await shop.app.inject({ url })).statusCode).toBe(404)
+    }
+    // every seeded avatar, the team's included, is under a random name
+    expect(shop.db.prepare("SELECT COUNT(*) FROM members WHERE headimg LIKE '/media/avatar/%' AND headimg NOT GLOB '/media/avatar/[0-9a-f]*.svg'").pluck().get()).toBe(0)
   })
 
   it('every picture the seed names is drawn', async () => {
@@ -285,6 +400,54 @@ describe('pages and pictures', () => {
 })
 
 describe('sandbox', () => {
+  const STRANGER = '192.168.1.77'
+  const wxlogin = (shop: TestShop, remoteAddress: string) =>
+    shop.app.inject({ method: 'POST', url: '/api/bncf.php', remoteAddress, payload: { act: 'wxlogin', unionId: 'sandbox-union-0001' } })
+      .then((r) => r.json())
+  const sandboxRequests = [
+    ['GET', '/sandbox/wechat/profiles'], ['GET', '/sandbox/sms'], ['GET', '/sandbox/push?alias=13800138000'],
+    ['POST', '/sandbox/push'],
+  ] as const
+
+  it('answers only callers on this machine by default', async () => {
+    const shop = await testShop()
+    try {
+      for (const [method, url] of sandboxRequests) {
+        const res = await shop.app.inject({ method, url, remoteAddress: STRANGER, payload: { alias: '13800138000', content: '中奖啦' } })
+        expect([url, res.statusCode]).toEqual([url, 404])
+        expect(res.json()).toEqual({ result: false, code: 0, data: '未知的操作' })
+      }
+      expect(await wxlogin(shop, STRANGER)).toEqual({ result: false, code: 0, data: '微信登录暂未开放' })
+      expect(shop.db.prepare('SELECT COUNT(*) FROM members WHERE token_hash IS NOT NULL').pluck().get()).toBe(0)
+      const token = issueToken(shop.db, 1)
+      const upload = await shop.app.inject({
+        method: 'POST', url: '/qiniu/examples/upload_token.php', remoteAddress: STRANGER, payload: { user_id: '1', token },
+      })
+      expect(upload.json()).toEqual({ result: false, code: 0, data: '上传服务暂未开放' })
+
+      // passed on by a proxy on this machine: from elsewhere
+      const proxied = await shop.app.inject({ url: '/sandbox/sms', headers: { 'x-forwarded-for': '203.0.113.5' } })
+      expect(proxied.statusCode).toBe(404)
+
+      for (const local of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+        expect((await shop.app.inject({ url: '/sandbox/wechat/profiles', remoteAddress: local })).statusCode).toBe(200)
+        expect((await wxlogin(shop, local)).data).toMatchObject({ user_id: 1 })
+      }
+    } finally {
+      await shop.close()
+    }
+  })
+
+  it('answers everyone with sandboxPublic', async () => {
+    const shop = await testShop({ sandboxPublic: true })
+    try {
+      expect((await shop.app.inject({ url: '/sandbox/wechat/profiles', remoteAddress: STRANGER })).statusCode).toBe(200)
+      expect((await wxlogin(shop, STRANGER)).data).toMatchObject({ user_id: 1 })
+    } finally {
+      await shop.close()
+    }
+  })
+
   it('has no sandbox routes when the sandbox is off', async () => {
     const shop = await testShop({ sandbox: false }, false)
     try {

@@ -1,23 +1,26 @@
 import formbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { existsSync } from 'node:fs'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { fileURLToPath } from 'node:url'
 import type { OperationDef } from '../contract/operation'
 import { operations as contractOperations } from '../contract/operations'
 import type { Db } from './db/open'
-import { readSettings } from './db/repo/settings'
-import { Code, ok, Refusal, refusal, Texts, toRefusal } from './envelope'
-import { toFields, type Fields } from './fields'
-import { pictureFor, renderSvg } from './media'
 import { handlers as builtHandlers } from './ops/index'
-import type { Ctx, Handler } from './ops/types'
-import { registerSandbox } from './sandbox/index'
+import type { Handler } from './ops/types'
+import { registerApi } from './plugins/api'
+import { registerCourseMedia } from './plugins/courseMedia'
+import { frameworkErrors, registerErrors } from './plugins/errors'
+import { registerHeaders } from './plugins/headers'
+import { capConnections, DEFAULT_LIMITS, serverOptions, type Limits } from './plugins/limits'
+import { registerMedia } from './plugins/media'
+import { registerPoster } from './plugins/poster'
+import { registerSandboxRoutes, sandboxFor } from './plugins/sandbox'
+import { registerStatic } from './plugins/static'
+import { registerUpload } from './plugins/upload'
+import { publicBaseOf } from './publicBase'
+import { DEFAULT_TOKEN_DAYS } from './session'
+import { redactedLogger } from './logRedaction'
 import { registerPaymentNotifications } from './payments/notifyRoute'
 import { registerCompression } from './compress'
-import { issueUploadToken } from './sandbox/objectStorage'
-import { resolveSession } from './session'
-import { cachedEnvelope } from './db/readCache'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -25,142 +28,57 @@ export interface ServerOptions {
   db: Db
   /** stand-ins for outside providers under /sandbox/ */
   sandbox: boolean
+  /** the sandbox answers callers on other machines too; by default only loopback callers */
+  sandboxPublic?: boolean
   /** the built client; default <project>/dist */
   distDir?: string
   /** pictures pages name by path; default <project>/app/static */
   staticDir?: string
-  /** public address of the service; default the origin each request was sent to */
+  /** public address of the service; default the request's Host when it is one this service answers to */
   publicBase?: string
+  /** Host names ("shop.example" or "shop.example:8443") accepted besides the listening addresses and localhost */
+  allowedHosts?: readonly string[]
+  /** the service base the client was built against, when not this origin */
+  clientServiceBase?: string
+  /** days an unused session token stays good; default 30 */
+  tokenDays?: number
+  limits?: Partial<Limits>
+  /** addresses of the proxies in front (comma-separated addresses or ranges) whose forwarded client address is believed */
+  trustProxy?: string
   logger?: boolean | { level: string }
   /** the operations table and handlers; tests pass their own */
   operations?: Readonly<Record<string, OperationDef<unknown, unknown>>>
   handlers?: Readonly<Record<string, Handler | undefined>>
 }
 
-const API_PREFIXES = ['/api/', '/qiniu/', '/sandbox/']
-const isApi = (url: string) => API_PREFIXES.some((p) => url.startsWith(p))
-
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const { db } = opts
-  const operations: Readonly<Record<string, OperationDef<unknown, unknown>>> = opts.operations ?? contractOperations
-  const handlers: Readonly<Record<string, Handler | undefined>> = opts.handlers ?? builtHandlers
-  const distDir = opts.distDir ?? `${ROOT}dist`
-  const staticDir = opts.staticDir ?? `${ROOT}app/static`
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits }
+  const tokenDays = opts.tokenDays ?? DEFAULT_TOKEN_DAYS
+  const sandbox = sandboxFor(opts.sandbox, opts.sandboxPublic ?? false)
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: redactedLogger(opts.logger ?? false), ...serverOptions(limits), frameworkErrors, trustProxy: opts.trustProxy || false })
+  capConnections(app, limits)
   await app.register(formbody)
+  await registerHeaders(app, [opts.publicBase, opts.clientServiceBase])
+  registerErrors(app)
 
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff')
-    done()
+  const baseOf = publicBaseOf(app, opts.publicBase, opts.allowedHosts)
+  registerApi(app, {
+    db,
+    sandboxFor: sandbox,
+    tokenDays,
+    operations: opts.operations ?? contractOperations,
+    handlers: opts.handlers ?? builtHandlers,
+    baseOf,
   })
-
-  app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
-    const status = err.statusCode ?? 500
-    if (err instanceof Refusal) {
-      return reply.code(200).send(toRefusal(err))
-    }
-    if (status >= 500) req.log.error({ err }, 'request failed')
-    else req.log.info({ code: err.code }, 'request refused')
-    if (isApi(req.url)) {
-      return reply.code(200).send(refusal(status >= 500 ? Texts.internal : Texts.malformed))
-    }
-    return reply.code(status >= 500 ? 500 : status).type('text/plain; charset=utf-8').send(status >= 500 ? '服务器错误' : '请求无效')
-  })
-
-  app.setNotFoundHandler((req, reply) => {
-    if (isApi(req.url)) return reply.code(404).send(refusal(Texts.unknownAct))
-    return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
-  })
-
-  const baseOf = (req: FastifyRequest): string => {
-    if (opts.publicBase) return opts.publicBase.replace(/\/+$/, '')
-    // the Host header is the caller's own; anything odd falls back to loopback rather than into links
-    const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.host) ? req.host : '127.0.0.1'
-    return `${req.protocol}://${host}`
-  }
-
-  const context = (req: FastifyRequest, fields: Fields, member: Ctx['member']): Ctx => {
-    const base = baseOf(req)
-    let settings: Record<string, string> | undefined
-    return {
-      db, fields, member, base, sandbox: opts.sandbox, log: req.log,
-      get settings() {
-        return (settings ??= readSettings(db, base))
-      },
-    }
-  }
-
-  app.post('/api/bncf.php', async (req, reply): Promise<unknown> => {
-    const fields = toFields(req.body)
-    if (!fields) return refusal(Texts.malformed)
-    const act = fields.act ?? ''
-    try {
-      if (act === '') return refusal(Texts.missingAct)
-      if (!Object.hasOwn(operations, act)) return refusal(Texts.unknownAct)
-      const handler = Object.hasOwn(handlers, act) ? handlers[act] : undefined
-      if (!handler) return refusal(Texts.notBuilt, Code.refused)
-      const member = resolveSession(db, fields, operations[act].member)
-      const data = await handler(context(req, fields, member))
-      const json = cachedEnvelope(data)
-      if (json !== undefined) return reply.type('application/json; charset=utf-8').send(json)
-      return ok(data)
-    } catch (err) {
-      if (!(err instanceof Refusal)) req.log.error({ err, act }, 'operation failed')
-      return toRefusal(err)
-    }
-  })
-
-  app.post('/qiniu/examples/upload_token.php', async (req): Promise<unknown> => {
-    const fields = toFields(req.body ?? {})
-    if (!fields) return refusal(Texts.malformed)
-    const member = resolveSession(db, fields, true)!
-    if (!opts.sandbox) return refusal('上传服务暂未开放')
-    return ok(issueUploadToken(db, member.id))
-  })
-
-  app.get('/media/*', async (req, reply) => {
-    const path = (req.params as { '*': string })['*']
-    const picture = pictureFor(db, path)
-    if (!picture) return reply.callNotFound()
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=3600')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(renderSvg(picture))
-  })
-
   registerCompression(app)
   registerPaymentNotifications(app, db)
-  if (opts.sandbox) registerSandbox(app, db)
-
-  const distBuilt = existsSync(`${distDir}/index.html`)
-  if (distBuilt) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      index: false,
-      setHeaders: (res, path) => {
-        if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable')
-      },
-    })
-  }
-  if (existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', index: false, decorateReply: !distBuilt })
-  }
-
-  // the app opens at "/", and universal links "/ulink/?url=..." open the same app at the route they name
-  const openApp = async (_req: FastifyRequest, reply: FastifyReply) => {
-    if (!distBuilt) {
-      return reply
-        .type('text/plain; charset=utf-8')
-        .send('Pellora: the client is not built yet. Run `npm run build` (or `npm start`) and reload.\n')
-    }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', distDir, { cacheControl: false })
-  }
-  app.get('/', openApp)
-  app.get('/ulink/', openApp)
-  app.get('/ulink', openApp)
-
+  registerUpload(app, db, sandbox, tokenDays)
+  registerMedia(app, db)
+  registerCourseMedia(app, db)
+  registerPoster(app, db, baseOf)
+  if (opts.sandbox) await registerSandboxRoutes(app, db, sandbox)
+  await registerStatic(app, opts.distDir ?? `${ROOT}dist`, opts.staticDir ?? `${ROOT}app/static`)
   return app
 }

@@ -10,7 +10,8 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const call = (act = 'index') => app.ctx.tui.request('', { act }, 'POST', true).catch((e: Error) => e)
+/** a typed call, as pages make it; resolves the failure instead of throwing it */
+const call = (act: 'index' | 'gethotgood' | 'getcart' = 'index') => app.ctx.tui.call(act, {} as never).catch((e: Error) => e)
 
 describe('request fields', () => {
   it('adds the session fields of the stored member, overwriting the caller’s', async () => {
@@ -29,6 +30,12 @@ describe('request fields', () => {
     app.reply('index', ok({}))
     await call()
     expect(app.rec.requests[0].fields).toEqual({ act: 'index', user_id: '', device: 'android', version: '1.4.0' })
+  })
+
+  it('a typed call goes to the service endpoint under the base address', async () => {
+    app.reply('index', ok({}))
+    await call()
+    expect(app.rec.requests.map((r) => r.url)).toEqual(['https://shop.example/api/bncf.php'])
   })
 
   it('sends lists comma-joined and other paths under the base address', async () => {
@@ -87,6 +94,8 @@ describe('replies', () => {
     ['an empty body', { body: '' }, '出错啦~'],
     ['a reply without result', { reply: { data: '维护中' } }, '维护中'],
     ['a JSON list', { body: '[1,2]' }, '出错啦~'],
+    ['a JSON null', { body: 'null' }, '出错啦~'],
+    ['a JSON text', { body: '"维护中"' }, '出错啦~'],
   ])('%s fails and shows its text 500 ms later for 3000 ms', async (_, script, text) => {
     app.reply('index', script)
     const outcome = await call()
@@ -104,6 +113,27 @@ describe('replies', () => {
     expect(app.rec.toasts).toEqual([{ text: '网络不给力，请稍后再试~', ms: 2000, success: false }])
   })
 
+  it('after one forced login is closed, a later refusal opens the login page again', async () => {
+    await app.open('/pages/index/index')
+    app.reply('getcart', refused('x', 1000))
+    await call('getcart')
+    await app.flush()
+    await app.runtime.back()
+    expect(app.routes()).toEqual(['pages/index/index'])
+    await call('getcart')
+    await app.flush()
+    expect(app.routes()).toEqual(['pages/index/index', 'pages/login/login'])
+  })
+
+  it.each([1000, 99])('a late %s with the login page already on top opens no second one', async (code) => {
+    await app.open('/pages/index/index')
+    await app.open('/pages/login/login')
+    app.reply('getcart', refused('x', code))
+    await call('getcart')
+    await app.flush()
+    expect(app.routes()).toEqual(['pages/index/index', 'pages/login/login'])
+  })
+
   it('a second refused reply does not stack a second login page', async () => {
     app.reply('getcart', refused('x', 1000))
     await Promise.all([call('getcart'), call('getcart')])
@@ -113,6 +143,20 @@ describe('replies', () => {
 })
 
 describe('the wait indicator', () => {
+  it('comes at once for a request that asks for it early, and not at all for one that wants none', async () => {
+    app.reply('index', { ...ok({}), delay: 10 })
+    const early = app.ctx.tui.request('', { act: 'index' })
+    await app.wait(0)
+    expect(app.rec.loading).toEqual(['show:请稍候...'])
+    await app.wait(10)
+    await early
+    app.rec.loading.length = 0
+    const none = app.ctx.tui.request('', { act: 'index' }, 'POST', false, true)
+    await app.wait(2000)
+    await none
+    expect(app.rec.loading).toEqual([])
+  })
+
   it('stays away for replies within 1000 ms', async () => {
     app.reply('index', { ...ok({}), delay: 999 })
     const done = call()
@@ -177,11 +221,13 @@ describe('session helpers', () => {
   })
 
   it.each([
-    ['nothing stored', undefined, false],
-    ['an empty text', '', false],
-    ['an empty record', {}, false],
-    ['a record with an old token', { user_id: 1, token: 'expired' }, true],
-  ])('isLogin with %s is %s', (_, stored, expected) => {
+    ['nothing stored', false, undefined],
+    ['an empty text', false, ''],
+    ['an empty record', false, {}],
+    ['a record with an old token', true, { user_id: 1, token: 'expired' }],
+    ['a list', false, [{ user_id: 1 }]],
+    ['a number', false, 7],
+  ])('isLogin with %s is %s', (_, expected, stored) => {
     if (stored !== undefined) app.platform.storage.set('user', stored)
     expect(app.ctx.tui.isLogin()).toBe(expected)
   })

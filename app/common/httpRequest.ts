@@ -65,7 +65,7 @@ export function createTui(platform: Platform, settings: Settings, nav: Navigator
   const readUser = (): UserRecord | undefined => {
     try {
       const user = storage.get<UserRecord>(KEYS.user)
-      return user && typeof user === 'object' ? user : undefined
+      return user && typeof user === 'object' && !Array.isArray(user) ? user : undefined
     } catch {
       return undefined
     }

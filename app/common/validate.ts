@@ -46,3 +46,10 @@ function passes(rule: Rule): boolean {
 export function firstFailure(rules: Rule[]): string | undefined {
   return rules.find((r) => !passes(r))?.message
 }
+
+/** A setter for a form's fields, so screens hand typed values to the page model rather than write its state. */
+export function fieldSetter<S extends object>(state: S) {
+  return <K extends keyof S>(key: K, value: S[K]) => {
+    state[key] = value
+  }
+}

@@ -160,11 +160,12 @@ export interface PickedImage {
 export interface ImagePicker {
   /** one image from the album or the camera, compressed; undefined when the user cancels */
   choose(sourceType: Array<'album' | 'camera'>): Promise<PickedImage | undefined>
-  compress(file: string, quality: number): Promise<string>
+  /** a compressed copy of the picture (quality 0–100), drawn at `size` when given */
+  compress(file: string, quality: number, size?: { width: number; height: number }): Promise<string>
 }
 
 export interface ObjectStorage {
-  /** form upload of a local file with an upload token; resolves the stored key */
+  /** form upload of a local file with an upload token; resolves the stored key (an empty `key` lets the storage name it) */
   upload(uploadUrl: string, file: string, token: string, key: string): Promise<string>
 }
 
@@ -176,8 +177,17 @@ export interface BackgroundAudio {
   seek(seconds: number): void
   currentTime(): number
   duration(): number
+  /** false also while nothing is loaded */
   paused(): boolean
-  on(event: 'play' | 'pause' | 'ended' | 'timeUpdate' | 'error' | 'prev' | 'next', listener: () => void): () => void
+  /** the source loaded, '' while none */
+  src(): string
+  on(event: 'play' | 'pause' | 'waiting' | 'ended' | 'timeUpdate' | 'error' | 'prev' | 'next', listener: () => void): () => void
+}
+
+/** Android's media notification: 0 previous, 1 pause, 2 play, 3 next, 4 close. */
+export interface MediaNotification {
+  show(content: { title: string; singer: string; picture: string }, onButton: (button: 0 | 1 | 2 | 3 | 4) => void): void
+  hide(): void
 }
 
 export interface Timers {
@@ -205,6 +215,7 @@ export interface Platform {
   picker: ImagePicker
   objectStorage: ObjectStorage
   audio: BackgroundAudio
+  mediaNotification: MediaNotification
   timers: Timers
   /** called with any error the app did not handle */
   onError(listener: (error: unknown) => void): void

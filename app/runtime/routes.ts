@@ -54,7 +54,8 @@ const table: RouteDef[] = [
   { path: 'pages/reg/reg' },
   { path: 'pages/forgetpwd/forgetpwd' },
   { path: 'pages/forgetpwd/bind', title: '绑定手机' },
-  { path: 'pages/blty/blty', title: '百里挑一' },
+  // the runtime's usual distance: the draw page loads further tickets at the bottom
+  { path: 'pages/blty/blty', title: '百里挑一', bottom: 50 },
   { path: 'pages/password/password', title: '修改登录密码' },
   { path: 'pages/paypassword/paypassword', title: '修改支付密码' },
   { path: 'pages/qrcode/qrcode', title: '推广二维码' },

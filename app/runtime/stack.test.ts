@@ -37,6 +37,12 @@ describe('route texts', () => {
     expect(parseRoute(url)).toEqual({ path, query })
   })
 
+  it('reads a route of 2048 characters and refuses one of 2049', () => {
+    const url = (length: number) => `/pages/a/b?q=${'x'.repeat(length - 13)}`
+    expect(parseRoute(url(2048))?.query.q).toHaveLength(2035)
+    expect(parseRoute(url(2049))).toBeUndefined()
+  })
+
   it.each(['javascript:alert(1)', 'http://elsewhere/pages/a/b', '//host/pages/a/b', '../../pages/a/b', '/pages/a', '/pages/a/b/c', '', 'x'.repeat(3000)])(
     '%s is not a route',
     (url) => expect(parseRoute(url)).toBeUndefined(),
@@ -100,6 +106,7 @@ describe('navigation', () => {
     await app.open('/pages/news/news')
     const { win, model } = app.top()!
     expect(win.title).toBe('行业新闻')
+    expect(win.refreshing).toBe(false)
     win.refreshing = true
     model.onPullDownRefresh?.()
     expect(win.refreshing).toBe(false)

@@ -1,6 +1,8 @@
+import { SERVICE_PATH } from '../../contract/operations'
 import type {
   HttpReply, MiniProgramShare, ModalOptions, PayProvider, PaymentOutcome, Platform, PushNotification, ShareOutcome, SystemInfo, ToastOptions, WebShare,
 } from '../platform/types'
+import { createFakeAudio } from './fakeAudio'
 
 /** A scripted reply: a reply envelope, a raw body, a transport failure, or a function of the fields. */
 export type Script =
@@ -25,10 +27,11 @@ export function createFakePlatform() {
   const launchHide: Array<() => void> = []
   const pushOpened: Array<(n: PushNotification) => void> = []
   const errorListeners: Array<(e: unknown) => void> = []
+  const player = createFakeAudio()
 
   const rec = {
     toasts: [] as ToastOptions[],
-    /** the loading indicator's history: "show:<text>" and "hide" */
+    /** the loading indicator's history: "show:<text>" (taps blocked), "show-unmasked:<text>" and "hide" */
     loading: [] as string[],
     loadingVisible: false,
     modals: [] as ModalOptions[],
@@ -62,13 +65,17 @@ export function createFakePlatform() {
     /** statuses the next downloads answer with; 200 when empty */
     downloadStatuses: [] as number[],
     albumSaves: [] as string[],
+    /** the media notification as shown (with its button callback) and hidden */
+    notifications: [] as Array<{ title: string; singer: string; picture: string; press: (b: 0 | 1 | 2 | 3 | 4) => void } | 'hidden'>,
     installedVersion: '1.4.0',
     updateChecks: [] as boolean[],
     system: { platform: 'android', brand: 'Pellora', model: 'Test Phone', system: 'Android 14', windowWidth: 390, windowHeight: 844, statusBarHeight: 24 } as SystemInfo,
   }
 
   function answer(fields: Record<string, string>, url: string): Promise<HttpReply> {
-    const key = fields.act || url.replace(/^.*\/\/[^/]+\//, '')
+    // Operations are answered by `act` only at the service endpoint; any other address by its path.
+    const path = url.replace(/^.*\/\/[^/]+\//, '')
+    const key = path === SERVICE_PATH ? fields.act : path
     const entry = rec.replies.get(key)
     let scripted: Scripted | undefined
     if (Array.isArray(entry)) scripted = entry.length > 1 ? entry.shift() : entry[0]
@@ -116,8 +123,8 @@ export function createFakePlatform() {
         // One toast at a time: a toast takes the place of a showing wait indicator.
         rec.loadingVisible = false
       },
-      showLoading(text) {
-        rec.loading.push(`show:${text}`)
+      showLoading(text, mask) {
+        rec.loading.push(mask ? `show:${text}` : `show-unmasked:${text}`)
         rec.loadingVisible = true
       },
       hideLoading() {
@@ -200,16 +207,10 @@ export function createFakePlatform() {
     },
     picker: { choose: async () => undefined, compress: async (file) => file },
     objectStorage: { upload: async (_u, _f, _t, key) => key },
-    audio: {
-      play() {},
-      pause() {},
-      resume() {},
-      stop() {},
-      seek() {},
-      currentTime: () => 0,
-      duration: () => 0,
-      paused: () => true,
-      on: () => () => {},
+    audio: player.audio,
+    mediaNotification: {
+      show: (content, onButton) => void rec.notifications.push({ ...content, press: onButton }),
+      hide: () => void rec.notifications.push('hidden'),
     },
     timers: {
       setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -231,6 +232,8 @@ export function createFakePlatform() {
     hide: () => launchHide.forEach((l) => l()),
     openNotification: (n: PushNotification = { title: '消息', content: '新消息' }) => pushOpened.forEach((l) => l(n)),
     raiseError: (e: unknown) => errorListeners.forEach((l) => l(e)),
+    /** the background player: its state, its events and its time updates */
+    player,
   }
 }
 

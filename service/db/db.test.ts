@@ -94,7 +94,7 @@ describe('database', () => {
     })
 
     it('stores the demo members\' password as argon2id at m=19456, t=2, p=1', async () => {
-      const rows = all('SELECT mobile, password_hash FROM members ORDER BY id')
+      const rows = all(`SELECT mobile, password_hash FROM members WHERE id <= ${DEMO_MEMBERS.length} ORDER BY id`)
       expect(rows.map((r) => r.mobile)).toEqual(DEMO_MEMBERS.map((m) => m.mobile))
       for (const r of rows) {
         const hash = String(r.password_hash)

@@ -1,5 +1,9 @@
+import { newAvatarPath } from '../media'
 import { hashPassword } from '../passwords'
 import type { Db } from './open'
+import { seedEconomy } from './seedEconomy'
+import { seedAccount } from './seedAccount'
+import { seedContent } from './seedContent'
 import { seedOrders } from './seedOrders'
 
 /** A deterministic demo shop: the same rows, ids and texts on every fresh data directory. */
@@ -229,7 +233,7 @@ export async function seed(db: Db, demoPassword: string, demoPayPassword = DEFAU
       user_money, frozen_money, un_money, flower, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     DEMO_MEMBERS.forEach((m, n) => {
       const memberId = n + 1
-      member.run(memberId, m.mobile, passwordHashes[n], m.realName, m.avatar ? `/media/avatar/${memberId}.svg` : '',
+      member.run(memberId, m.mobile, passwordHashes[n], m.realName, m.avatar ? newAvatarPath() : '',
         m.yqm, n === 0 ? null : 1, m.money, m.frozen, m.pending, m.flower, BASE_TIME - (30 - n) * 86400)
       if (m.pay) db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(payHash, memberId)
       const [status1, status] = m.verified
@@ -249,6 +253,10 @@ export async function seed(db: Db, demoPassword: string, demoPayPassword = DEFAU
     for (let n = 0; n < 30; n++) {
       message.run(1, BASE_TIME - n * 7 * 3600, MESSAGE_KINDS[n % MESSAGE_KINDS.length](n))
     }
+
+    seedEconomy(db, passwordHashes[0])
+    seedAccount(db, BASE_TIME)
+    seedContent(db)
     seedOrders(db)
   }).immediate()
 }

@@ -3,6 +3,7 @@ import { op } from '../../contract/operation'
 import { operations } from '../../contract/operations'
 import { TEST_PASSWORD, testShop, type TestShop } from '../testkit'
 import { handlers } from './index'
+import { BUSY_TEXT } from '../passwords'
 import { hashToken } from '../session'
 import { memberOf, type Ctx } from './types'
 
@@ -34,7 +35,7 @@ describe('account sign-in', () => {
     const reply = await login(DEMO, TEST_PASSWORD)
     expect(reply.result).toBe(true)
     expect(reply.data).toEqual({
-      user_id: 1, token: expect.stringMatching(/^[\w-]{43}$/), user_name: DEMO, headimg: '/media/avatar/1.svg',
+      user_id: 1, token: expect.stringMatching(/^[\w-]{43}$/), user_name: DEMO, headimg: expect.stringMatching(/^\/media\/avatar\/[0-9a-f]{32}\.svg$/),
       real_name: '小佩', address_id: shop.db.prepare('SELECT default_address_id FROM members WHERE id = 1').pluck().get(), yqm: 'PL8000',
       user_money: '528.80', frozen_money: '100.00', un_money: '23.50', bzj_money: '0.00', flower: 120,
     })
@@ -103,6 +104,40 @@ describe('account sign-in', () => {
       expect((await login('13900000001', 'guess')).data).toBe('密码错误次数过多，请15分钟后再试')
     })
 
+    const loginFrom = (remoteAddress: string, mobile: string, password: string) =>
+      shop.app.inject({
+        method: 'POST', url: '/api/bncf.php', remoteAddress,
+        payload: { act: 'login', mobile, password, unionid: '' },
+      }).then((r) => r.json() as { result: boolean; data: unknown })
+    const LOCKED = '密码错误次数过多，请15分钟后再试'
+
+    it('locks a number only for the address its wrong tries came from', async () => {
+      for (let i = 0; i < 5; i++) expect(await loginFrom('203.0.113.7', DEMO, 'guess')).toEqual(WRONG)
+      expect((await loginFrom('203.0.113.7', DEMO, TEST_PASSWORD)).data).toBe(LOCKED)
+      // the member at home still signs in, and clearing its tries leaves the stranger locked
+      expect((await loginFrom('198.51.100.2', DEMO, TEST_PASSWORD)).result).toBe(true)
+      expect((await loginFrom('203.0.113.7', DEMO, TEST_PASSWORD)).data).toBe(LOCKED)
+    })
+
+    it('caps the wrong tries of one address over all numbers', async () => {
+      for (let i = 0; i < 30; i++) expect(await loginFrom('203.0.113.8', `139000${String(i).padStart(5, '0')}`, 'x')).toEqual(WRONG)
+      expect((await loginFrom('203.0.113.8', '13800138001', TEST_PASSWORD)).data).toBe(LOCKED)
+      expect((await loginFrom('203.0.113.9', '13800138001', TEST_PASSWORD)).result).toBe(true)
+    })
+
+    it('beyond a few hashes at a time answers busy, and a busy refusal costs no try', async () => {
+      const replies = await Promise.all(Array.from({ length: 40 }, (_, i) =>
+        loginFrom(`192.0.2.${i + 1}`, `137000${String(i).padStart(5, '0')}`, 'x')))
+      const busy = replies.filter((r) => r.data === BUSY_TEXT).length
+      const wrong = replies.filter((r) => r.data === WRONG.data).length
+      expect(busy).toBeGreaterThan(0)
+      expect(wrong).toBeGreaterThan(0)
+      expect(busy + wrong).toBe(40)
+      expect(shop.db.prepare('SELECT COUNT(*) FROM login_attempts').pluck().get()).toBe(wrong)
+      // once the queue drains sign-in works again
+      expect((await login(DEMO, TEST_PASSWORD)).result).toBe(true)
+    })
+
     it('wrong passwords sent all at once cannot slip past the limit', async () => {
       const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => login(DEMO, `burst-${i}`)))
       expect(replies.filter((r) => r.data === WRONG.data)).toHaveLength(5)
@@ -142,6 +177,23 @@ describe('account sign-in', () => {
         { unionId: 'sandbox-union-0002', nickName: '新朋友', headimgurl: '', note: '未绑定会员' },
       ])
     })
+  })
+})
+
+describe('behind a trusted proxy', () => {
+  it('counts wrong tries by the forwarded client address', async () => {
+    const shop = await testShop({ trustProxy: '127.0.0.1' })
+    try {
+      const from = (client: string, password: string) => shop.app.inject({
+        method: 'POST', url: '/api/bncf.php', headers: { 'x-forwarded-for': client },
+        payload: { act: 'login', mobile: DEMO, password, unionid: '' },
+      }).then((r) => r.json() as { result: boolean; data: unknown })
+      for (let i = 0; i < 5; i++) await from('203.0.113.7', 'guess')
+      expect((await from('203.0.113.7', TEST_PASSWORD)).data).toBe('密码错误次数过多，请15分钟后再试')
+      expect((await from('198.51.100.2', TEST_PASSWORD)).result).toBe(true)
+    } finally {
+      await shop.close()
+    }
   })
 })
 

@@ -6,15 +6,17 @@ import {
 import { refuse } from '../envelope'
 import { optionalText, requiredText } from '../fields'
 import { yuan } from '../money'
-import { hashPassword, verifyPassword } from '../passwords'
+import { BUSY_TEXT, hashingBusy, hashPassword, verifyPassword } from '../passwords'
 import { issueToken } from '../session'
 import type { Ctx, HandlerMap } from './types'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const MAX_PASSWORD = 128
-/** wrong passwords allowed per number within the window before sign-in is refused */
-const MAX_ATTEMPTS = 5
-const ATTEMPT_WINDOW_SECONDS = 15 * 60
+/**
+ * Wrong passwords allowed within the window for one number from one address, and for all numbers
+ * from one address; another address keeps its own count, so nobody can lock a member out from afar.
+ */
+export const ATTEMPT_LIMITS = { windowSeconds: 15 * 60, perNumber: 5, perAddress: 30 }
 
 export const AccountTexts = {
   mobileMissing: '请输入手机号码',
@@ -65,8 +67,10 @@ async function login(ctx: Ctx): Promise<SessionRecord> {
   // the union id is accepted for the WeChat flows of registration and recovery; signing in binds nothing
   optionalText(fields, 'unionid', 128)
 
+  // refused before anything is counted, so a busy moment costs the member no try
+  if (hashingBusy()) refuse(BUSY_TEXT)
   const now = nowSeconds()
-  const gate = reserveLoginAttempt(db, mobile, now, ATTEMPT_WINDOW_SECONDS, MAX_ATTEMPTS)
+  const gate = reserveLoginAttempt(db, mobile, ctx.address, now, ATTEMPT_LIMITS)
   if (!gate.allowed) refuse(throttledText(Math.max(1, Math.ceil((gate.retryAt - now) / 60))))
 
   const credentials = credentialsByMobile(db, mobile)
@@ -74,13 +78,14 @@ async function login(ctx: Ctx): Promise<SessionRecord> {
   const member = credentials && matches ? memberById(db, credentials.id) : undefined
   // the attempt recorded above stays as a wrong try
   if (!member) refuse(AccountTexts.wrongCredentials)
-  clearLoginAttempts(db, mobile)
+  clearLoginAttempts(db, mobile, ctx.address)
   return sessionRecord(member, issueToken(db, member.id))
 }
 
 /**
  * Sign-in with a WeChat account. Only the sandbox's WeChat accounts exist here, and the union id comes
- * from the client unverified, so this answers only with the sandbox on.
+ * from the client unverified, so this answers only where the sandbox serves the caller (by default, on
+ * this machine only).
  */
 function wxlogin(ctx: Ctx): SessionRecord | null {
   if (!ctx.sandbox) refuse(AccountTexts.wechatOff)

@@ -98,6 +98,16 @@ describe('changecartnum', () => {
   })
 
   it.each([
+    ['all the units in stock', 5, '5'],
+    ['999 when enough are in stock', 1200, '999'],
+  ])('accepts %s', async (_name, stock, num) => {
+    shop.db.prepare('UPDATE goods SET stock = ? WHERE id = 1').run(stock)
+    const a = addLine(1, 1, 1)
+    expect(await as(1, { act: 'changecartnum', rec_id: String(a), num })).toMatchObject({ result: true })
+    expect(lineRow(a)!.num).toBe(Number(num))
+  })
+
+  it.each([
     ['zero', '0', CartTexts.quantity],
     ['above 999', '1000', CartTexts.quantity],
     ['not a number', '2.5', CartTexts.quantity],

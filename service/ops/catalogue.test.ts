@@ -8,7 +8,7 @@ const ROUTE = /^\/pages\/[\w-]+\/[\w-]+(\?.*)?$/
 describe('catalogue', () => {
   let shop: TestShop
   beforeAll(async () => {
-    shop = await testShop()
+    shop = await testShop({ allowedHosts: ['shop.example:8099'] })
   })
   afterAll(() => shop.close())
 
@@ -61,7 +61,7 @@ describe('catalogue', () => {
       regurl: 'http://shop.example:8099/yq.php?u=', shoplogo: 'http://shop.example:8099/media/logo.svg',
     })
     // a forged Host header cannot put markup or another path into share links
-    expect((await home({ host: 'evil.example/"><x' })).setting.regurl).toBe('http://127.0.0.1/yq.php?u=')
+    expect((await home({ host: 'evil.example/"><x' })).setting.regurl).toBe('http://localhost/yq.php?u=')
   })
 
   it('a flag set to anything but "1" goes out as 0', async () => {

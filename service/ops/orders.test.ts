@@ -4,6 +4,7 @@ import type { Paged } from '../../contract/types'
 import { signNotification, notifyKey } from '../payments/settle'
 import { PaymentTexts } from '../payments/settle'
 import { PayPasswordTexts } from '../payPassword'
+import { BUSY_TEXT } from '../passwords'
 import { testShop, type TestShop } from '../testkit'
 import { OrderTexts } from './orders'
 
@@ -76,6 +77,9 @@ describe('checkout and done', () => {
     expect([stock(goods), balance(MAIN)]).toEqual([3, before - 6300])
     expect(one('SELECT amount, balance_before, balance_after FROM payments WHERE item_id = ? AND kind = ?', String(order_id), 'order'))
       .toEqual({ amount: 6300, balance_before: before, balance_after: before - 6300 })
+    const sn = value('SELECT order_sn FROM orders WHERE id = ?', order_id)
+    expect(one('SELECT kind, change_desc, money_change FROM money_log WHERE member_id = ? ORDER BY id DESC LIMIT 1', MAIN))
+      .toEqual({ kind: 'spend', change_desc: `订单支付 ${sn}`, money_change: -6300 })
     expect(value('SELECT COUNT(*) FROM cart WHERE member_id = ?', MAIN)).toBe(1)
   })
 
@@ -246,16 +250,29 @@ describe('concurrent money', () => {
       ids.push((await ok<{ order_id: number }>(MAIN, { ...doneFields(address, 'wx_new_qrcode'), ship_id: '1' })).order_id)
       shop.db.prepare('UPDATE orders SET add_time = add_time - 60').run()
     }
-    // every order twice at once: a payment may go through only once per order
-    const attempts = [...ids, ...ids.slice(0, 20)].map((id) => shop.as(MAIN, { act: 'orderpaynow', order_id: String(id), pay_code: 'balance', pay_id: '1', pay_name: '余额支付', password: '123456' }))
-    const replies = await Promise.all(attempts)
-    const succeeded = replies.filter((r) => r.result === true).length
-    expect(succeeded).toBe(199)
+    // every order twice at once: a payment may go through only once per order. The service sheds
+    // pay-password checks beyond its hashing queue as "busy"; those are sent again, all at once, as a
+    // client would, until every attempt has had its answer.
+    const pay = (id: number) => shop.as(MAIN, { act: 'orderpaynow', order_id: String(id), pay_code: 'balance', pay_id: '1', pay_name: '余额支付', password: '123456' })
+    let pending = [...ids, ...ids.slice(0, 20)]
+    const answers: Array<{ result?: boolean; data?: unknown }> = []
+    let waves = 0
+    while (pending.length) {
+      waves += 1
+      const replies = await Promise.all(pending.map(pay))
+      const busy = replies.map((r, i) => (r.data === BUSY_TEXT ? pending[i] : 0)).filter(Boolean)
+      answers.push(...replies.filter((r) => r.data !== BUSY_TEXT))
+      pending = busy
+    }
+    expect(waves).toBeGreaterThan(1)
+    expect(answers).toHaveLength(220)
+    expect(answers.filter((r) => r.result === true)).toHaveLength(199)
     expect(balance(MAIN)).toBe(0)
     expect(value("SELECT COUNT(*) FROM orders WHERE id IN (SELECT value FROM json_each(?)) AND status = 2", JSON.stringify(ids))).toBe(199)
     expect(value("SELECT COUNT(*) FROM payments WHERE pay_code = 'balance' AND kind = 'order' AND created_at > 1718672400")).toBe(199)
     expect(value("SELECT COUNT(*) FROM (SELECT item_id FROM payments WHERE status = 'paid' AND kind = 'order' GROUP BY item_id HAVING COUNT(*) > 1)")).toBe(0)
-    expect(new Set(replies.filter((r) => r.result === false).map((r) => r.data))).toEqual(new Set([PaymentTexts.short, PaymentTexts.alreadyPaid]))
+    expect(new Set(answers.filter((r) => r.result === false).map((r) => r.data))).toEqual(new Set([PaymentTexts.short, PaymentTexts.alreadyPaid]))
+    expect(value("SELECT -SUM(money_change) FROM money_log WHERE member_id = ? AND change_desc LIKE '订单支付 %' AND created_at > 1718672400", MAIN)).toBe(199 * each)
   }, 60_000)
 
   it('50 members ordering the last 10 pieces at once: exactly 10 sold, stock never below zero', async () => {

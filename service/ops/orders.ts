@@ -117,8 +117,9 @@ async function done(ctx: Ctx): Promise<PlacedOrder> {
     }
     const goodsAmount = lines.reduce((sum, r) => sum + r.unit_price * r.goods_number, 0)
     const orderAmount = goodsAmount + shipping.fee
+    const sn = orderSn(now)
     orderId = insertOrder(db, {
-      member_id: member.id, order_sn: orderSn(now), status: 1, consignee: address.consignee, tel: address.tel,
+      member_id: member.id, order_sn: sn, status: 1, consignee: address.consignee, tel: address.tel,
       region: address.region, address: address.address, shipping_id: shipping.shipping_id, shipping_name: shipping.shipping_name,
       shipping_fee: shipping.fee, goods_amount: goodsAmount, order_amount: orderAmount, pay_id: method.pay_id,
       pay_code: method.pay_code, pay_name: method.pay_name, postscript, add_time: now,
@@ -132,7 +133,7 @@ async function done(ctx: Ctx): Promise<PlacedOrder> {
     }
     db.prepare('DELETE FROM cart WHERE member_id = ? AND checked = 1').run(member.id)
     // paying by balance settles the order in the same transaction: it is placed paid or not at all
-    if (method.pay_code === 'balance') payFromBalance(db, member.id, 'order', String(orderId), orderAmount, now, () => true)
+    if (method.pay_code === 'balance') payFromBalance(db, member.id, 'order', String(orderId), orderAmount, now, () => true, `订单支付 ${sn}`)
   }).immediate()
   return { order_id: orderId }
 }
@@ -227,7 +228,7 @@ async function orderpaynow(ctx: Ctx): Promise<OrderPayReply> {
   const now = nowSeconds()
   if (payCode === 'balance') {
     await checkPayPassword(ctx.db, member.id, ctx.fields.password ?? '')
-    payFromBalance(ctx.db, member.id, 'order', String(order.id), amount, now, () => orderDue(ctx.db, order.id))
+    payFromBalance(ctx.db, member.id, 'order', String(order.id), amount, now, () => orderDue(ctx.db, order.id), `订单支付 ${order.order_sn}`)
     return { reload: 1 }
   }
   if (!providerOf(payCode)) refuse(PaymentTexts.unsupported)

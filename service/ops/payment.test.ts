@@ -24,26 +24,26 @@ beforeEach(async () => {
 afterEach(() => shop.close())
 
 const balance = (m: number) => shop.db.prepare('SELECT user_money FROM members WHERE id = ?').pluck().get(m) as number
-const bought = (m: number) => shop.db.prepare('SELECT COUNT(*) FROM course_purchases WHERE member_id = ?').pluck().get(m) as number
+const bought = (m: number) => shop.db.prepare('SELECT COUNT(*) FROM course_purchases WHERE member_id = ? AND article_id > 9000').pluck().get(m) as number
 
 describe('pay page operations', () => {
   it('getpay prices the item; a balance payment debits, fulfils and logs in one go, and cannot buy it twice', async () => {
-    const info = (await shop.as(1, { act: 'getpay', type: 'article', id: '12' })).data as PayInfo
-    expect([info.ispay, info.money, info.title, info.user_money, info.paypassword]).toEqual([0, '30.00', '课程12', '528.80', 1])
+    const info = (await shop.as(1, { act: 'getpay', type: 'article', id: '9012' })).data as PayInfo
+    expect([info.ispay, info.money, info.title, info.user_money, info.paypassword]).toEqual([0, '30.00', '课程9012', '528.80', 1])
     expect(info.payment_list.map((m) => [m.pay_code, m.enable])).toEqual([['balance', 1], ['wx_new_qrcode', 1], ['alipay', 1]])
 
-    const pay = (password: string) => shop.as(1, { act: 'paynow', type: 'article', id: '12', pay_code: 'balance', password })
+    const pay = (password: string) => shop.as(1, { act: 'paynow', type: 'article', id: '9012', pay_code: 'balance', password })
     expect((await pay('000000')).data).toBe(PayPasswordTexts.wrong(4))
     expect([balance(1), bought(1)]).toEqual([52880, 0])
     expect((await pay('123456')).data).toEqual({ ispay: 1 })
     expect([balance(1), bought(1)]).toEqual([49880, 1])
     expect((await pay('123456')).data).toBe(PaymentTexts.alreadyPaid)
     expect(balance(1)).toBe(49880)
-    expect(((await shop.as(1, { act: 'getpay', type: 'article', id: '12' })).data as PayInfo).ispay).toBe(1)
+    expect(((await shop.as(1, { act: 'getpay', type: 'article', id: '9012' })).data as PayInfo).ispay).toBe(1)
   })
 
   it('a provider payment fulfils only on its signed notification, once', async () => {
-    const reply = await shop.as(2, { act: 'paynow', type: 'article', id: '7', pay_code: 'alipay', password: '' })
+    const reply = await shop.as(2, { act: 'paynow', type: 'article', id: '9007', pay_code: 'alipay', password: '' })
     const trade = (reply.data as { data: { trade_no: string } }).data
     expect(bought(2)).toBe(0)
     const n = { trade_no: trade.trade_no, amount: '3000', status: 'SUCCESS', nonce: 'a1', timestamp: String(Math.floor(Date.now() / 1000)) }

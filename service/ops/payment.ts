@@ -46,7 +46,7 @@ async function paynow(ctx: Ctx): Promise<PayNowReply> {
     payFromBalance(ctx.db, member.id, type, id, thing.amount, now, () => {
       const fresh = kind.describe(ctx.db, member, id)
       return !fresh.paid && fresh.amount === thing.amount
-    })
+    }, `支付 ${thing.title}`)
     return { ispay: 1 }
   }
   if (!providerOf(payCode)) refuse(PaymentTexts.unsupported)

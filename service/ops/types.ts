@@ -12,7 +12,10 @@ export interface Ctx {
   member: Member | null
   /** the shop's settings, with addresses made absolute against `base` (read on first use) */
   readonly settings: Readonly<Record<string, string>>
+  /** whether the sandbox's stand-ins answer this caller */
   sandbox: boolean
+  /** the caller's network address */
+  address: string
   /** the public address of this service, without a trailing "/" */
   base: string
   log: FastifyBaseLogger

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/open'
 import { markOrderPaid, orderById } from '../db/repo/orders'
-import { balanceOf, debitBalance, insertPayment, markPaymentPaid, paymentByTradeNo, rememberNonce } from '../db/repo/payments'
+import { balanceOf, debitBalance, insertPayment, logSpend, markPaymentPaid, paymentByTradeNo, rememberNonce } from '../db/repo/payments'
 import { refuse } from '../envelope'
 import { yuan } from '../money'
 import { payableKind } from '../payables/index'
@@ -48,10 +48,10 @@ function fulfilmentOf(db: Db, memberId: number, kind: string, itemId: string, pa
 }
 
 /**
- * One balance payment, in one BEGIN IMMEDIATE transaction: the debit (never below zero), its log row
- * and the fulfilment stand or fall together. The pay password has been checked before.
+ * One balance payment, in one BEGIN IMMEDIATE transaction: the debit (never below zero), its payment
+ * row, its line in the member's money log and the fulfilment stand or fall together. The pay password has been checked before.
  */
-export function payFromBalance(db: Db, memberId: number, kind: string, itemId: string, amount: number, now: number, stillDue: () => boolean): void {
+export function payFromBalance(db: Db, memberId: number, kind: string, itemId: string, amount: number, now: number, stillDue: () => boolean, desc: string): void {
   const fulfil = fulfilmentOf(db, memberId, kind, itemId, 'balance', amount)
   db.transaction(() => {
     if (!stillDue()) refuse(PaymentTexts.alreadyPaid)
@@ -62,6 +62,7 @@ export function payFromBalance(db: Db, memberId: number, kind: string, itemId: s
       member_id: memberId, kind, item_id: itemId, pay_code: 'balance', amount, trade_no: tradeNo(), status: 'paid',
       balance_before: before, balance_after: after, created_at: now, paid_at: now,
     })
+    logSpend(db, memberId, desc, amount, now)
     if (!fulfil(now)) refuse(PaymentTexts.alreadyPaid)
   }).immediate()
 }

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/open'
+import { registerEconomySandbox } from './economy'
+import { registerObjectStorage } from '../storage/emulation'
 import { registerProviderPayments } from './payments'
 import { registerPush } from './push'
+import { registerReviews } from './reviews'
 import { registerSmsOutbox } from './sms'
 import { registerWechat } from './wechat'
 
@@ -11,4 +14,7 @@ export function registerSandbox(app: FastifyInstance, db: Db): void {
   registerSmsOutbox(app, db)
   registerProviderPayments(app, db)
   registerWechat(app, db)
+  registerEconomySandbox(app, db)
+  registerObjectStorage(app, db)
+  registerReviews(app, db)
 }

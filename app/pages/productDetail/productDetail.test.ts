@@ -171,6 +171,7 @@ describe('adding to the cart and buying at once', () => {
     const page = await chosen()
     app.reply('addcart', ok(9))
     await page.addToCart()
+    await app.flush()
     const [sent] = app.sent('addcart')
     expect(fieldOrder(sent)).toEqual(['act', 'goods_id', 'num', 'attr_id', 'attr_id1'])
     expect(sent).toMatchObject({ goods_id: '3', num: '3', attr_id: '12', attr_id1: '22' })

@@ -48,6 +48,17 @@ describe('loading', () => {
     expect(page.state.dataList.map((l) => l.check)).toEqual((lines ?? []).map((l) => !!l.ischeck))
   })
 
+  it.each([
+    ['while the first reply is on its way', false, { ...ok(null), delay: 3000 }],
+    ['after a refused load', false, refused('服务繁忙')],
+    ['after an empty cart', true, ok(null)],
+    ['after a cart with lines', true, ok(twoLines())],
+  ])('%s, the cart counts as loaded: %s', async (_name, loaded, reply) => {
+    app.reply('getcart', reply)
+    const page = await openCart()
+    expect(page.state.loaded).toBe(loaded)
+  })
+
   it('pull-down reloads and ends the animation after 200 ms; a failed reload keeps the list', async () => {
     app.reply('getcart', ok(twoLines()), refused('服务繁忙'))
     const page = await openCart()
@@ -77,6 +88,7 @@ describe('ticks', () => {
     expect(bar(page)).toEqual({ totalnum: 0, totalmoney: '0.00', btndisabled: true })
     expect(app.sent('changecartcheck').map((f) => f.rec_id)).toEqual(['3', ''])
     page.checkout()
+    await app.flush()
     expect(app.routes()).toEqual(['pages/shopcart/shopcart'])
 
     await app.wait(6000)
@@ -111,6 +123,16 @@ describe('quantity', () => {
     await expect(page.changeNum(second, 5)).resolves.toBe(false)
     expect(second.goods_number).toBe(1)
     expect(bar(page)).toMatchObject({ totalnum: 4, totalmoney: '40.50' })
+  })
+
+  it.each([
+    [1, true], [999, true], [0, false], [1000, false], [2.5, false], [Number.NaN, false],
+  ])('a quantity of %s is sent: %s', async (num, sent) => {
+    app.reply('getcart', ok(twoLines()))
+    app.reply('changecartnum', ok())
+    const page = await openCart()
+    await expect(page.changeNum(page.state.dataList[0], num)).resolves.toBe(sent)
+    expect(app.sent('changecartnum').map((f) => f.num)).toEqual(sent ? [String(num)] : [])
   })
 
   it('replies arriving out of order each set their own line', async () => {

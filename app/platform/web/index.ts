@@ -8,16 +8,15 @@ import { webLaunch } from './launch'
 import { webSystem } from './system'
 import { sandboxWechat } from '../sandbox/wechat'
 import { sandboxPush } from '../sandbox/push'
+import { updateHandover } from './updateHandover'
+import { webObjectStorage, webPicker } from './images'
+import { webAudio } from './audio'
 import { sandboxPayment } from '../sandbox/payment'
 
 async function fetchJson(url: string): Promise<unknown> {
   const response = await fetch(url)
   if (!response.ok) throw new Error(`HTTP ${response.status}`)
   return response.json()
-}
-
-function unavailable(what: string): never {
-  throw new Error(`${what} is not available in this browser`)
 }
 
 export interface WebPlatformOptions {
@@ -82,6 +81,7 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
           .then((v) => {
             const latest = String((v as { version?: unknown }).version ?? '')
             if (latest && latest !== options.versionName) {
+              if (updateHandover.toWorker) return updateHandover.toWorker()
               void webPrompts()
                 .modal({ title: '发现新版本', content: `新版本 ${latest}，是否立即更新？`, showCancel: true })
                 .then((yes) => yes && win.location.reload())
@@ -91,19 +91,11 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
       },
     },
     payment: sandboxPayment(options.sandboxBase),
-    picker: { choose: async () => unavailable('image picking'), compress: async () => unavailable('image compression') },
-    objectStorage: { upload: async () => unavailable('object storage upload') },
-    audio: {
-      play: () => unavailable('background audio'),
-      pause() {},
-      resume() {},
-      stop() {},
-      seek() {},
-      currentTime: () => 0,
-      duration: () => 0,
-      paused: () => true,
-      on: () => () => {},
-    },
+    picker: webPicker(win.document),
+    objectStorage: webObjectStorage,
+    audio: webAudio(win),
+    // a browser has no media notification of the app's own: the Media Session shows the system's
+    mediaNotification: { show() {}, hide() {} },
     timers: { setTimeout: (fn, ms) => win.setTimeout(fn, ms), clearTimeout: (h) => win.clearTimeout(h as number) },
     onError(listener) {
       win.addEventListener('error', (e) => listener(e.error ?? e.message))

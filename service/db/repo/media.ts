@@ -18,8 +18,9 @@ export function categoryName(db: Db, id: number): string | undefined {
   return db.prepare('SELECT name FROM categories WHERE id = ?').pluck().get(id) as string | undefined
 }
 
-export function memberNickname(db: Db, id: number): string | undefined {
-  const row = db.prepare('SELECT real_name, mobile FROM members WHERE id = ?').get(id) as
+/** The name shown on the avatar at `path`; avatars are found by their own random address, never by id. */
+export function avatarNickname(db: Db, path: string): string | undefined {
+  const row = db.prepare("SELECT real_name, mobile FROM members WHERE headimg = ? AND headimg <> ''").get(path) as
     | { real_name: string; mobile: string }
     | undefined
   return row && (row.real_name || row.mobile.slice(-4))

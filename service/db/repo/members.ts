@@ -29,15 +29,21 @@ export function memberByMobile(db: Db, mobile: string): Member | undefined {
   return db.prepare(`SELECT ${COLUMNS} FROM members WHERE mobile = ?`).get(mobile) as Member | undefined
 }
 
-/** The member whose live token hashes to `tokenHash`, when it is the member `id`. */
-export function memberBySession(db: Db, id: number, tokenHash: string): Member | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM members WHERE id = ? AND token_hash = ?`).get(id, tokenHash) as
-    | Member
+/** The member whose live token hashes to `tokenHash`, when it is the member `id`, with the token's last use. */
+export function memberBySession(db: Db, id: number, tokenHash: string): (Member & { token_used_at: number | null }) | undefined {
+  return db.prepare(`SELECT ${COLUMNS}, token_used_at FROM members WHERE id = ? AND token_hash = ?`).get(id, tokenHash) as
+    | (Member & { token_used_at: number | null })
     | undefined
 }
 
+/** A new live token (used now), or none. */
 export function setTokenHash(db: Db, id: number, tokenHash: string | null): void {
-  db.prepare('UPDATE members SET token_hash = ? WHERE id = ?').run(tokenHash, id)
+  db.prepare('UPDATE members SET token_hash = ?, token_used_at = ? WHERE id = ?')
+    .run(tokenHash, tokenHash === null ? null : Math.floor(Date.now() / 1000), id)
+}
+
+export function touchToken(db: Db, id: number, now: number): void {
+  db.prepare('UPDATE members SET token_used_at = ? WHERE id = ?').run(now, id)
 }
 
 export function passwordHashOf(db: Db, id: number): string | undefined {
@@ -53,29 +59,46 @@ export function credentialsByMobile(db: Db, mobile: string): { id: number; passw
 
 export type AttemptGate = { allowed: true } | { allowed: false; retryAt: number }
 
+export interface AttemptLimits {
+  windowSeconds: number
+  /** wrong tries of one number from one address */
+  perNumber: number
+  /** wrong tries of any numbers from one address */
+  perAddress: number
+}
+
 /**
- * Counts a password sign-in attempt for `mobile` unless `max` attempts already stand within the last
- * `windowSeconds`. The count and the insert run in one immediate transaction, so attempts that arrive
- * together cannot all slip under the limit before any of them is recorded.
+ * Counts a password sign-in attempt for `mobile` from `address` unless the number already has
+ * `perNumber` attempts from that address within the window, or the address `perAddress` attempts in
+ * all. The counts and the insert run in one immediate transaction, so attempts that arrive together
+ * cannot all slip under the limit before any of them is recorded.
  */
-export function reserveLoginAttempt(db: Db, mobile: string, now: number, windowSeconds: number, max: number): AttemptGate {
+export function reserveLoginAttempt(db: Db, mobile: string, address: string, now: number, limits: AttemptLimits): AttemptGate {
+  const { windowSeconds, perNumber, perAddress } = limits
   return db.transaction((): AttemptGate => {
     const since = now - windowSeconds
     db.prepare('DELETE FROM login_attempts WHERE attempted_at <= ?').run(since)
-    const recent = db
-      .prepare('SELECT attempted_at FROM login_attempts WHERE mobile = ? AND attempted_at > ? ORDER BY attempted_at DESC LIMIT ?')
-      .pluck()
-      .all(mobile, since, max) as number[]
     // the window reopens when the oldest of the last `max` attempts falls out of it
-    if (recent.length >= max) return { allowed: false, retryAt: recent[max - 1] + windowSeconds }
-    db.prepare('INSERT INTO login_attempts (mobile, attempted_at) VALUES (?, ?)').run(mobile, now)
+    const gate = (times: number[], max: number): AttemptGate | undefined =>
+      times.length >= max ? { allowed: false, retryAt: times[max - 1] + windowSeconds } : undefined
+    const ofNumber = db
+      .prepare('SELECT attempted_at FROM login_attempts WHERE mobile = ? AND address = ? AND attempted_at > ? ORDER BY attempted_at DESC LIMIT ?')
+      .pluck()
+      .all(mobile, address, since, perNumber) as number[]
+    const ofAddress = db
+      .prepare('SELECT attempted_at FROM login_attempts WHERE address = ? AND attempted_at > ? ORDER BY attempted_at DESC LIMIT ?')
+      .pluck()
+      .all(address, since, perAddress) as number[]
+    const refused = gate(ofNumber, perNumber) ?? gate(ofAddress, perAddress)
+    if (refused) return refused
+    db.prepare('INSERT INTO login_attempts (mobile, address, attempted_at) VALUES (?, ?, ?)').run(mobile, address, now)
     return { allowed: true }
   }).immediate()
 }
 
-/** A successful sign-in: the number's earlier wrong tries no longer count. */
-export function clearLoginAttempts(db: Db, mobile: string): void {
-  db.prepare('DELETE FROM login_attempts WHERE mobile = ?').run(mobile)
+/** A successful sign-in: the number's earlier wrong tries from this address no longer count. */
+export function clearLoginAttempts(db: Db, mobile: string, address: string): void {
+  db.prepare('DELETE FROM login_attempts WHERE mobile = ? AND address = ?').run(mobile, address)
 }
 
 export interface WechatProfileRow {

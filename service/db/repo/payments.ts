@@ -44,3 +44,9 @@ export function rememberNonce(db: Db, nonce: string, tradeNo: string, now: numbe
   return db.prepare('INSERT INTO payment_notifications (nonce, trade_no, received_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
     .run(nonce, tradeNo, now).changes > 0
 }
+
+/** The member's money log line of a balance payment. */
+export function logSpend(db: Db, memberId: number, desc: string, amount: number, now: number): void {
+  db.prepare(`INSERT INTO money_log (member_id, kind, change_desc, change_type, money_change, frozen_change, created_at)
+    VALUES (?, 'spend', ?, '消费', ?, 0, ?)`).run(memberId, desc, -amount, now)
+}

@@ -1,0 +1,122 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../runtime/page'
+import type { MemberGroup, TeamMember } from '../../contract/records/team'
+import { ignore, rows, text } from './flags'
+
+/** How a group's letter shows: the group without an index letter as "#". */
+export const shownLetter = (letter: string) => (letter === 'well' ? '#' : letter)
+
+/** The fewest entries the index bar is divided into; more groups make the entries smaller so all fit. */
+const BAR_ENTRIES = 25
+
+export interface MemberIndexState {
+  lists: MemberGroup[]
+  inputVal: string
+  inputShowed: boolean
+  searchResult: TeamMember[]
+  touchmove: boolean
+  touchmoveIndex: number
+  scrollViewId: string
+  winHeight: number
+  indexBarHeight: number
+  indexBarItemHeight: number
+  titleHeight: number
+}
+
+/**
+ * The indexed member list of the team page and the fan list: groups by letter, the index bar with
+ * its finger handling, and the search over names. `load` asks the service for the groups.
+ */
+export function createMemberIndex(ctx: PageContext, load: () => Promise<unknown>, onTap: (member: TeamMember) => void) {
+  const { tui, platform } = ctx
+  const state = reactive<MemberIndexState>({
+    lists: [],
+    inputVal: '',
+    inputShowed: false,
+    searchResult: [],
+    touchmove: false,
+    touchmoveIndex: -1,
+    scrollViewId: '',
+    winHeight: 0,
+    indexBarHeight: 0,
+    indexBarItemHeight: 0,
+    titleHeight: 0,
+  })
+  /** the screen scrolls the list to a group's divider; set by the screen */
+  let scrollToGroup: (letter: string) => void = () => {}
+  /** the page's own window below the title bar, as the screen measured it */
+  let viewport: { width: number; height: number } | undefined
+
+  function layout() {
+    const system = platform.system()
+    const windowWidth = viewport?.width ?? system.windowWidth
+    const windowHeight = viewport?.height ?? system.windowHeight
+    state.winHeight = windowHeight
+    state.indexBarHeight = windowHeight - Math.floor((204 / 750) * windowWidth)
+    state.indexBarItemHeight = state.indexBarHeight / Math.max(BAR_ENTRIES, state.lists.length)
+    state.titleHeight = Math.floor((128 / 750) * windowWidth)
+  }
+
+  /** The finger at `pageY` on the index bar: the group under it, or nothing outside the groups. */
+  function finger(pageY: number) {
+    if (!state.indexBarItemHeight) return
+    const index = Math.floor((pageY - state.titleHeight) / state.indexBarItemHeight)
+    const group = index >= 0 ? state.lists[index] : undefined
+    if (!group) return
+    state.touchmove = true
+    state.touchmoveIndex = index
+    state.scrollViewId = group.letter
+    scrollToGroup(group.letter)
+  }
+
+  return {
+    state,
+
+    /** 50 ms after load: the layout figures, then the groups */
+    start() {
+      platform.timers.setTimeout(() => {
+        layout()
+        void load().then((reply) => {
+          state.lists = rows<MemberGroup>(reply)
+          layout()
+        }, ignore)
+      }, 50)
+    },
+
+    /** the screen tells how to scroll to a group and how large the page's window is */
+    bindScreen(fn: (letter: string) => void, size?: { width: number; height: number }) {
+      scrollToGroup = fn
+      viewport = size && size.width > 0 && size.height > 0 ? size : undefined
+    },
+
+    fingerDown: finger,
+    fingerMove: finger,
+    fingerUp() {
+      state.touchmove = false
+      state.touchmoveIndex = -1
+    },
+
+    setInput(v: string) {
+      state.inputVal = v
+    },
+
+    search() {
+      if (!state.inputVal) return tui.toast('请输入搜索关键词')
+      const wanted = state.inputVal.toUpperCase()
+      state.searchResult = state.lists.flatMap((g) => rows<TeamMember>(g.data))
+        .filter((m) => text(m.real_name).includes(wanted))
+        .map((m) => ({ user_id: m.user_id, real_name: m.real_name, user_name: m.user_name, headimg: m.headimg }))
+      state.inputShowed = true
+    },
+
+    clearSearch() {
+      state.inputVal = ''
+      state.searchResult = []
+      state.inputShowed = false
+    },
+
+    tap: onTap,
+  }
+}
+
+export type MemberIndex = ReturnType<typeof createMemberIndex>

@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, ok, refused, type TestApp } from '../../testing/harness'
+import { create, type CashoutPage } from './cashout'
+
+let app: TestApp
+beforeEach(() => {
+  vi.useFakeTimers()
+  app = createTestApp({ pages: { 'pages/cashout/cashout': create, 'pages/mymoney/mymoney': () => ({}) } })
+  app.signIn({ user_id: 7, token: 't', real_name: '小佩', user_money: '50.00', frozen_money: '10.00' })
+})
+afterEach(() => vi.useRealTimers())
+
+const verified = { status1: 2, alipay: 'a@b.cn', weixin: '', cardno: '6222', bankname: '工行' }
+const summary = { user_money: '50.00', frozen_money: '10.00', paypassword: 1 }
+async function openCashout(v: unknown = verified, s: unknown = summary) {
+  app.reply('getyyzz', ok(v))
+  app.reply('gettixian', ok(s))
+  await app.open('/pages/mymoney/mymoney')
+  return app.open<CashoutPage>('/pages/cashout/cashout')
+}
+const toasts = () => app.rec.toasts.map((t) => t.text)
+
+describe('opening the cash-out page', () => {
+  it.each([
+    [0, '请先通过实名认证', ['pages/mymoney/mymoney', 'pages/editUserinfo/editUserinfo']],
+    [1, '你的实名认证还在审核中', []],
+    [3, '你的实名认证,未通过审核,请重新提交', ['pages/mymoney/mymoney', 'pages/editUserinfo/editUserinfo']],
+  ])('verification state %i: "%s", then after 1200 ms', async (status1, text, stack) => {
+    await openCashout({ ...verified, status1 })
+    expect(toasts()).toEqual([text])
+    expect(app.sent('gettixian')).toEqual([])
+    await app.wait(1200)
+    expect(app.routes()).toEqual(stack.length ? stack : ['pages/mymoney/mymoney'])
+  })
+
+  it('offers only the accounts on record, labelled with the stored name', async () => {
+    const page = await openCashout()
+    expect(page.choices()).toEqual([
+      { value: '支付宝', label: '支付宝: a@b.cn 小佩' },
+      { value: '银行卡', label: '工行 6222 小佩' },
+    ])
+    const none = await openCashout({ status1: 2, alipay: '', weixin: '', cardno: 0 })
+    expect(none.choices()).toEqual([])
+  })
+
+  it('without a pay password the member is sent to set one, on top', async () => {
+    await openCashout(verified, { ...summary, paypassword: 0 })
+    expect(toasts()).toEqual(['请先设置支付密码'])
+    await app.wait(1200)
+    expect(app.routes()).toEqual(['pages/mymoney/mymoney', 'pages/cashout/cashout', 'pages/paypassword/paypassword'])
+  })
+})
+
+describe('submitting', () => {
+  it.each([
+    ['', '支付宝', '123456', '请输入金额'],
+    ['1.2.3', '支付宝', '123456', '金额只能输入数字'],
+    ['10', '', '123456', '请选择提现方式'],
+    ['10', '支付宝', '', '请输入6位支付密码'],
+    ['10', '支付宝', '12345', '支付密码6位'],
+    ['10', '支付宝', '1234567', '支付密码6位'],
+    ['0.5', '支付宝', '123456', '最低提现1元!'],
+    ['50.01', '支付宝', '123456', '可提现金额(50.00)不足!50.01'],
+  ])('money %j, paytype %j, password %j: %s, nothing sent', async (money, paytype, password, text) => {
+    const page = await openCashout()
+    page.setMoney(money)
+    page.setPaytype(paytype as '支付宝')
+    page.setPassword(password)
+    await page.submit()
+    expect(toasts()).toEqual([text])
+    expect(app.sent('tixian')).toEqual([])
+  })
+
+  it('a failed summary leaves the withdrawable amount 0, so every amount is refused', async () => {
+    app.reply('getyyzz', ok(verified))
+    app.reply('gettixian', refused('忙'))
+    const page = await app.open<CashoutPage>('/pages/cashout/cashout')
+    Object.assign(page.state, { money: '1', paytype: '支付宝', paypassword: '123456' })
+    await page.submit()
+    expect(toasts().at(-1)).toBe('可提现金额(0)不足!1')
+  })
+
+  it('on success the stored figures move at once and the log replaces the page 2000 ms later', async () => {
+    const page = await openCashout()
+    Object.assign(page.state, { money: '20.5', paytype: '支付宝', paypassword: '123456' })
+    app.reply('tixian', ok({}))
+    await page.submit()
+    await app.flush()
+    expect(app.sent('tixian')).toEqual([expect.objectContaining({ paytype: '支付宝', paypassword: '123456', money: '20.5' })])
+    expect(app.platform.storage.get('user')).toMatchObject({ user_money: '29.50', frozen_money: '30.50', real_name: '小佩' })
+    expect([page.state.active, toasts()]).toEqual([1, ['提交成功!']])
+    await app.wait(2000)
+    expect(app.routes()).toEqual(['pages/mymoney/mymoney', 'pages/cashoutlist/cashoutlist'])
+  })
+
+  it('a refused cash-out leaves the form as it was', async () => {
+    const page = await openCashout()
+    Object.assign(page.state, { money: '20', paytype: '支付宝', paypassword: '654321' })
+    app.reply('tixian', refused('支付密码错误'))
+    await page.submit()
+    await app.wait(3000)
+    expect([page.state.active, page.state.money, app.routes().at(-1)]).toEqual([0, '20', 'pages/cashout/cashout'])
+    expect(app.platform.storage.get('user')).toMatchObject({ user_money: '50.00' })
+  })
+})

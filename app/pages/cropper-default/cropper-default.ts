@@ -1,0 +1,80 @@
+import { reactive } from 'vue'
+import type { PageContext, Query } from '../../runtime/page'
+import type { ShopSettings, UserRecord } from '../../../contract/types'
+import { ignore, record, text } from '../../common/flags'
+import { KEYS } from '../../common/storageKeys'
+import { fetchUploadToken, randomKeyPart } from '../../common/upload'
+
+const AVATAR_SIZE = { width: 200, height: 200 }
+const AVATAR_QUALITY = 50
+const BACK_DELAY_MS = 500
+
+/** The avatar crop: a square from the picked picture, compressed to 200×200 and uploaded to cloud storage. */
+export function create(ctx: PageContext) {
+  const { tui, platform, nav, settings } = ctx
+  const state = reactive({ src: '', imageUrl: '', qiniudomain: '', upToken: '', user: {} as Partial<UserRecord> })
+  let waiting = false
+  let busy = false
+
+  const stopWaiting = () => {
+    if (waiting) platform.prompts.hideLoading()
+    waiting = false
+  }
+
+  return {
+    state,
+
+    onLoad(query: Query) {
+      state.user = { ...(tui.getUser() ?? {}) }
+      try {
+        state.qiniudomain = text(record<ShopSettings>(platform.storage.get(KEYS.setting)).qiniu)
+      } catch {
+        state.qiniudomain = ''
+      }
+      state.src = query.src ?? ''
+      if (state.src) {
+        waiting = true
+        platform.prompts.showLoading('请稍候...', true)
+      }
+    },
+
+    onUnload: stopWaiting,
+
+    /** the cropper control is ready for its picture */
+    onReady: () => void (state.imageUrl = state.src),
+    /** the cropper has drawn the picture (or failed to) */
+    onImageLoaded: stopWaiting,
+
+    /** the member confirmed the crop; `file` is the cropped picture */
+    async onCropped(file: string) {
+      if (busy) return
+      busy = true
+      try {
+        const compressed = await platform.picker.compress(file, AVATAR_QUALITY, AVATAR_SIZE).catch(() => undefined)
+        if (!compressed) return
+        const token = await fetchUploadToken(ctx)
+        if (!token) {
+          platform.timers.setTimeout(() => void nav.back(), BACK_DELAY_MS)
+          return
+        }
+        state.upToken = token
+        const key = `${text(state.user.user_id)}_${randomKeyPart(8)}`
+        const stored = await platform.objectStorage.upload(settings.uploadUrl, compressed, token, key).catch(() => undefined)
+        // a failed upload is not reported; the member may crop and confirm again
+        if (!stored) return
+        const imageURL = `${state.qiniudomain}/${stored}`
+        tui.setUser({ headimg: imageURL })
+        const saved = await tui.call('saveavaterpath', { headimg: imageURL }).then(() => true, ignore)
+        if (!saved) return
+        tui.toast('头像上传成功')
+        platform.timers.setTimeout(() => void nav.back(), BACK_DELAY_MS)
+      } finally {
+        busy = false
+      }
+    },
+
+    cancel: () => void nav.back(),
+  }
+}
+
+export type CropperPage = ReturnType<typeof create>

@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, ok, refused, type TestApp } from '../../testing/harness'
+import { create, type FlowerSendPage } from './flowersend'
+
+let app: TestApp
+beforeEach(() => {
+  vi.useFakeTimers()
+  app = createTestApp({ pages: { 'pages/flowersend/flowersend': create } })
+  app.signIn({ user_id: 7, token: 't', flower: 3 })
+})
+afterEach(() => vi.useRealTimers())
+
+const match = { user_id: 12, username: '138****8001', real_name: '悠悠' }
+const toasts = () => app.rec.toasts.map((t) => t.text)
+
+describe('sending flowers', () => {
+  it('opened with an id it searches that id at once, and counts the service\'s flowers', async () => {
+    app.reply('searchuser', ok(match))
+    app.reply('gettixian', ok({ flower: 30 }))
+    const page = await app.open<FlowerSendPage>('/pages/flowersend/flowersend?id=12&name=x')
+    expect(app.sent('searchuser').map((f) => f.key)).toEqual(['12'])
+    expect([page.state.found, page.state.touser, page.state.user.flower]).toEqual([true, match, 30])
+    expect(app.platform.storage.get('user')).toMatchObject({ flower: 30, token: 't' })
+  })
+
+  it.each([
+    ['', false, '请输入数量'],
+    ['4', false, '帐户的鲜花不足'],
+    ['4', true, '帐户的鲜花不足'],
+    ['2', false, '请选择要赠送的对象'],
+  ])('amount %j, found %s: %s before anything is sent', async (num, found, text) => {
+    app.reply('gettixian', refused('忙'))
+    const page = await app.open<FlowerSendPage>('/pages/flowersend/flowersend')
+    page.setNum(num)
+    page.state.found = found
+    await page.send()
+    expect(toasts()).toContain(text)
+    expect(app.sent('flowersend')).toEqual([])
+  })
+
+  it('sends to the member found first even after other typing, lowers the count and moves on 600 ms later', async () => {
+    app.reply('gettixian', ok({ flower: 30 }))
+    app.reply('searchuser', ok(match))
+    const page = await app.open<FlowerSendPage>('/pages/flowersend/flowersend')
+    page.setKey('13800138001')
+    page.search()
+    await app.flush()
+    page.setKey('something else')
+    page.setNum('1x0')
+    expect(page.state.num).toBe('10')
+    app.reply('flowersend', ok(null))
+    await page.send()
+    expect(app.sent('flowersend')).toEqual([expect.objectContaining({ to: '12', num: '10' })])
+    expect([toasts().at(-1), page.state.user.flower]).toEqual(['赠送成功!', 20])
+    await app.wait(600)
+    expect(app.routes()).toEqual(['pages/flowerlist/flowerlist'])
+  })
+
+  it('search with no text asks for one; clear forgets the recipient', async () => {
+    app.reply('gettixian', ok({ flower: 30 }))
+    app.reply('searchuser', ok(match))
+    const page = await app.open<FlowerSendPage>('/pages/flowersend/flowersend')
+    page.search()
+    expect(toasts()).toEqual(['请输入搜索关键词'])
+    page.setKey('12')
+    page.search()
+    await app.flush()
+    page.clear()
+    expect([page.state.key, page.state.found, page.state.touser]).toEqual(['', false, { user_id: 0 }])
+  })
+})

@@ -1,0 +1,68 @@
+import { reactive } from 'vue'
+import type { PageContext, Query } from '../../runtime/page'
+import type { MemberMatch } from '../../../contract/records/flowers'
+import type { UserRecord } from '../../../contract/types'
+import { ignore, money, record } from '../../common/flags'
+
+/** Sending flowers: find the recipient by phone number or invite code, then send a number of flowers. */
+export function create(ctx: PageContext) {
+  const { tui, nav, platform } = ctx
+  const state = reactive({
+    user: {} as UserRecord,
+    touser: { user_id: 0 } as Partial<MemberMatch>,
+    key: '',
+    found: false,
+    num: '',
+  })
+
+  const copyStored = () => (state.user = { ...(tui.getUser() ?? {}) })
+
+  function search() {
+    if (!state.key) return tui.toast('请输入搜索关键词')
+    void tui.call('searchuser', { key: state.key }).then((reply) => {
+      state.touser = record<MemberMatch>(reply)
+      state.found = true
+    }, ignore)
+  }
+
+  return {
+    state,
+    search,
+    /** typing only changes the text; the recipient found before stays */
+    setKey: (v: string) => (state.key = v),
+    /** digits only */
+    setNum: (v: string) => (state.num = v.replace(/\D/g, '').slice(0, 11)),
+
+    onLoad(query: Query) {
+      if (query.id) {
+        state.touser = { user_id: Number(query.id) }
+        state.key = query.id
+        search()
+      }
+      copyStored()
+      void tui.call('gettixian', {}).then((reply) => {
+        tui.setUser(record(reply))
+        copyStored()
+      }, ignore)
+    },
+
+    clear() {
+      state.key = ''
+      state.found = false
+      state.touser = { user_id: 0 }
+    },
+
+    async send() {
+      if (!state.num) return tui.toast('请输入数量')
+      if (money(state.num) > money(state.user.flower)) return tui.toast('帐户的鲜花不足')
+      if (!state.found) return tui.toast('请选择要赠送的对象')
+      const sent = await tui.call('flowersend', { to: state.touser.user_id ?? 0, num: state.num }).then(() => true, () => false)
+      if (!sent) return
+      tui.toast('赠送成功!')
+      state.user = { ...state.user, flower: money(state.user.flower) - money(state.num) }
+      platform.timers.setTimeout(() => void nav.replace('../flowerlist/flowerlist'), 600)
+    },
+  }
+}
+
+export type FlowerSendPage = ReturnType<typeof create>

@@ -1,0 +1,81 @@
+import { reactive } from 'vue'
+import { fieldSetter } from '../../common/validate'
+import type { PageContext, Query } from '../../runtime/page'
+import { flag, ignore, record, text } from '../../common/flags'
+import { KEYS } from '../../common/storageKeys'
+import { createSmsCode, mobileFailure, smsCodeState } from '../../common/smsCode'
+import { codeFormFailure, numberIsNew } from '../../common/codeSignIn'
+import { keepSession } from '../../common/signedIn'
+
+const NEXT_DELAY_MS = 600
+
+/** Password recovery: a new login password for a number, proved by an SMS code; ends signed in at home. */
+export function create(ctx: PageContext) {
+  const { tui, platform, nav } = ctx
+  const state = reactive({ unionid: '', mobile: '', code: '', password: '', ...smsCodeState() })
+  const sms = createSmsCode(ctx, state)
+  let busy = false
+
+  return {
+    state,
+    set: fieldSetter(state),
+
+    onLoad(query: Query) {
+      if (query.unionid) state.unionid = query.unionid
+      try {
+        state.mobile = text(platform.storage.get(KEYS.mobile))
+      } catch {
+        state.mobile = ''
+      }
+    },
+
+    onUnload: () => sms.stop(),
+
+    async setMobile(value: string) {
+      if (value === state.mobile) return
+      state.mobile = value
+      if (value.length !== 11) return
+      platform.storage.set(KEYS.mobile, value)
+      const isNew = await numberIsNew(ctx, value)
+      if (isNew === undefined) return
+      platform.storage.set(KEYS.mobile, value)
+      if (!isNew) return
+      sms.block()
+      tui.modal('提示', '用户不存在,是否去注册?', true, (yes) => {
+        if (yes) void nav.open(`../reg/reg?unionid=${encodeURIComponent(state.unionid)}`)
+      })
+    },
+
+    async sendCode() {
+      if (state.disabled) return
+      const failure = mobileFailure(state.mobile)
+      if (failure) return tui.toast(failure)
+      await sms.send(state.mobile)
+    },
+
+    async submit() {
+      if (busy) return
+      const failure = codeFormFailure(state.mobile, state.code, state.issend)
+      if (failure) return tui.toast(failure)
+      busy = true
+      tui.toast('找回密码中,请稍候...')
+      const mobile = state.mobile
+      const outcome = await tui
+        .call('forget', { mobile, unionid: state.unionid, loginCode: state.code, password: state.password })
+        .then((data) => ({ data }), ignore)
+      const user = record<Record<string, unknown>>(outcome?.data)
+      if (!outcome || !flag(user.token)) {
+        busy = false
+        if (outcome) tui.toast('')
+        return
+      }
+      keepSession(ctx, mobile, user)
+      tui.toast('密码重设成功')
+      platform.timers.setTimeout(() => void nav.replace('../index/index'), NEXT_DELAY_MS)
+    },
+
+    back: () => void nav.back(),
+  }
+}
+
+export type ForgetPage = ReturnType<typeof create>

@@ -1,0 +1,35 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../../runtime/page'
+import type { RankRecord } from '../../../contract/records/team'
+import { ignore, money, record, text } from '../../common/flags'
+import { storedSettings } from '../../common/member'
+
+type Shown = Partial<RankRecord> & { level: string; [field: string]: unknown }
+
+/** A filled share in percent, kept between 0 and 100 so the bar never overflows. */
+export const barWidth = (per: unknown) => `${Math.max(0, Math.min(100, money(per)))}%`
+
+/** The level page: the badge, the two figures and their progress towards the next level. */
+export function create(ctx: PageContext) {
+  const { tui, platform } = ctx
+  const state = reactive({ user: { level: '' } as Shown })
+
+  function prepare(r: Record<string, unknown>): Shown {
+    const base = text(storedSettings(platform)?.qiniu)
+    const level = base ? `${base.endsWith('/') ? base : `${base}/`}images/level/level${text(r.user_rank)}.png` : ''
+    return { ...r, level }
+  }
+
+  return {
+    state,
+    barWidth,
+    onLoad() {
+      state.user = prepare({ ...(tui.getUser() ?? {}) })
+      void tui.call('getrank', {}).then((reply) => {
+        state.user = prepare(record<RankRecord>(reply))
+      }, ignore)
+    },
+  }
+}
+
+export type LevelPage = ReturnType<typeof create>

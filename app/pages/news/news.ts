@@ -1,0 +1,34 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../../runtime/page'
+import type { ArticleListItem } from '../../../contract/records/content'
+import { createPaging } from '../../common/paging'
+
+/** Tag colours by a row's position in the list: none, red, blue, orange, and again. */
+export const TAG_COLOURS = ['', 'red', 'blue', 'orange'] as const
+export const tagColour = (position: number) => TAG_COLOURS[position % TAG_COLOURS.length]
+
+/** The news list ("美业动态"): paged, pull-down refresh, each row opens the news detail. */
+export function create(ctx: PageContext) {
+  const { tui, nav } = ctx
+  const state = reactive({
+    newsList: [] as ArticleListItem[],
+    pageIndex: 1,
+    loadding: false,
+    pullUpOn: true,
+  })
+  const paging = createPaging(state, 'newsList', (page) => tui.call('getarticles', { type: 'news', page }))
+
+  return {
+    state,
+    onLoad: () => paging.more(),
+    onReachBottom: () => paging.more(),
+    onPullDownRefresh() {
+      paging.refresh()
+      ctx.page.stopPullDownRefresh()
+      tui.toast('刷新成功')
+    },
+    open: (item: ArticleListItem) => void nav.open(`/pages/newsDetail/newsDetail?title=${encodeURIComponent('文章详情')}&id=${item.article_id}`),
+  }
+}
+
+export type NewsPage = ReturnType<typeof create>

@@ -1,0 +1,98 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../../runtime/page'
+import type { ShopSettings, UserRecord } from '../../../contract/types'
+import { text } from '../../common/flags'
+import { shareToWechat } from '../../common/share'
+import { BROWSER_ENTRY, MOMENTS_ENTRY, SAVE_ENTRY, WECHAT_ENTRY, readStored } from '../../common/shareEntries'
+import { KEYS } from '../../common/storageKeys'
+
+export const POSTER_SHARE_ENTRIES = [WECHAT_ENTRY, MOMENTS_ENTRY, BROWSER_ENTRY, SAVE_ENTRY] as const
+const DOWNLOAD_TIMEOUT_MS = 60000
+
+/** The addresses and texts of the poster page, from the stored member and shop settings. */
+export function posterValues(setting: Partial<ShopSettings>, user: Partial<UserRecord>) {
+  const yqm = text(user.yqm)
+  const regurl = text(setting.regurl)
+  return {
+    yqm,
+    inviteLink: regurl + yqm,
+    storedPoster: text(setting.qrcode),
+    generatedPoster: `${regurl.replace('yq.php?u=', `tuijian.php?new=1&ewm=${text(setting.ewm)}&user_id=`)}${yqm}`,
+  }
+}
+
+/** "推广二维码": the member's poster, a freshly composed one on request, sharing, saving and copying. */
+export function create(ctx: PageContext) {
+  const { tui, platform } = ctx
+  const state = reactive({
+    yqm: '',
+    inviteLink: '',
+    storedPoster: '',
+    generatedPoster: '',
+    downimgurl: '',
+    popupShow: false,
+  })
+
+  const copy = async (value: string) => {
+    let done = false
+    try {
+      done = await platform.clipboard.copy(value)
+    } catch {
+      done = false
+    }
+    tui.toast(done ? '复制成功' : '复制失败')
+  }
+
+  async function saveToAlbum(url: string) {
+    let file: string
+    try {
+      const got = await platform.http.download(url, DOWNLOAD_TIMEOUT_MS)
+      if (got.status !== 200) return
+      file = got.file
+    } catch {
+      return
+    }
+    let saved = false
+    try {
+      saved = await platform.images.saveToAlbum(file)
+    } catch {
+      saved = false
+    }
+    tui.toast(saved ? '保存成功' : '保存失败')
+  }
+
+  return {
+    state,
+    shareEntries: POSTER_SHARE_ENTRIES,
+
+    onLoad() {
+      const values = posterValues(
+        readStored<ShopSettings>(platform.storage, KEYS.setting) ?? {},
+        readStored<UserRecord>(platform.storage, KEYS.user) ?? {},
+      )
+      Object.assign(state, values, { downimgurl: values.storedPoster })
+    },
+
+    copyCode: () => copy('我的邀请码是:' + state.yqm),
+    copyLink: () => copy(state.inviteLink),
+    openShare: () => void (state.popupShow = true),
+    closeShare: () => void (state.popupShow = false),
+
+    toggle() {
+      state.downimgurl = state.downimgurl === state.storedPoster ? state.generatedPoster : state.storedPoster
+    },
+
+    async share(caption: string) {
+      state.popupShow = false
+      const url = state.downimgurl
+      if (caption === BROWSER_ENTRY.caption) platform.browser.openUrl(url)
+      else if (caption === SAVE_ENTRY.caption) await saveToAlbum(url)
+      else {
+        const scene = caption === MOMENTS_ENTRY.caption ? 'timeline' : 'session'
+        await shareToWechat(ctx, { kind: 'image', scene, imageUrl: url }, '分享失败,请下载图片到相册再分享!')
+      }
+    },
+  }
+}
+
+export type QrcodePage = ReturnType<typeof create>

@@ -1,0 +1,39 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../../runtime/page'
+import type { ArticleListItem } from '../../../contract/records/content'
+import { createPaging } from '../../common/paging'
+import { flag } from '../../common/flags'
+
+export type CourseLayout = 'video' | 'pictures' | 'small'
+
+/** Which list layout a course takes: a full-width video cover, a third-width picture cover, or a small one. */
+export function courseLayout(item: Pick<ArticleListItem, 'isVideo' | 'imgNum'>): CourseLayout {
+  if (flag(item.isVideo)) return 'video'
+  return Number(item.imgNum ?? 0) > 1 ? 'pictures' : 'small'
+}
+
+/** The course list ("课程"): paged, pull-down refresh, price and list price. */
+export function create(ctx: PageContext) {
+  const { tui, nav, platform } = ctx
+  const state = reactive({
+    newsList: [] as ArticleListItem[],
+    pageIndex: 1,
+    loadding: false,
+    pullUpOn: true,
+  })
+  const paging = createPaging(state, 'newsList', (page) => tui.call('getarticles', { type: 'study', page }))
+
+  return {
+    state,
+    onLoad: () => paging.more(),
+    onReachBottom: () => paging.more(),
+    onPullDownRefresh() {
+      paging.refresh()
+      ctx.page.stopPullDownRefresh()
+      platform.timers.setTimeout(() => tui.toast('刷新成功', 2000), 300)
+    },
+    open: (item: ArticleListItem) => void nav.open(`/pages/studyInfo/studyInfo?title=${encodeURIComponent('课程介绍')}&id=${item.article_id}`),
+  }
+}
+
+export type StudyPage = ReturnType<typeof create>

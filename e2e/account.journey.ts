@@ -1,0 +1,287 @@
+import { describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import sharp from 'sharp'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
+import type { RunningService, SignedIn } from './service'
+import { useServiceAndBrowser } from './rig'
+
+describe('account and identity', () => {
+  let service: RunningService
+  let browser: Browser
+  let picture: string
+  const shoot = camera('account')
+
+  useServiceAndBrowser(async (s, b) => {
+    service = s
+    browser = b
+    // a real photo-like picture: a gradient with a disc, as a camera would hand over a JPEG
+    const dir = mkdtempSync(join(tmpdir(), 'pellora-pictures-'))
+    picture = join(dir, 'portrait.jpg')
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="700"><defs><linearGradient id="g" x2="1" y2="1">
+      <stop offset="0" stop-color="#f6c2a8"/><stop offset="1" stop-color="#6c8ebf"/></linearGradient></defs>
+      <rect width="900" height="700" fill="url(#g)"/><circle cx="450" cy="330" r="190" fill="#e41f19"/></svg>`
+    writeFileSync(picture, await sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer())
+  })
+
+  const latestCode = async (mobile: string): Promise<string> => {
+    let code = ''
+    await expect.poll(async () => {
+      const res = await fetch(`${service.base}/sandbox/sms?mobile=${mobile}`)
+      const list = ((await res.json()) as { data: Array<{ text: string }> }).data
+      code = /验证码是(\d{4})/.exec(list[0]?.text ?? '')?.[1] ?? ''
+      return code
+    }, { timeout: 5000 }).toMatch(/^\d{4}$/)
+    return code
+  }
+  const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key)
+  const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ timeout: 10000 })
+  const launch = (page: Page, route: string) =>
+    page.goto(`${service.base}/?launch=${encodeURIComponent('lumio://?url=' + encodeURIComponent(route))}`)
+  /** A member of its own, registered through the service by SMS code: nothing submitted yet. */
+  const newMember = async (mobile: string) => {
+    await service.call({ act: 'sendsms', mobile })
+    return service.call<SignedIn>({ act: 'reg', mobile, password: await latestCode(mobile), unionid: '', yqm: '' })
+  }
+
+  /** A signed-in phone that has opened the home page once (which stores the shop settings). */
+  async function memberPhone(user: SignedIn) {
+    const context = await returningPhone(browser, user)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(`${service.base}/`)
+    await page.waitForFunction(() => localStorage.getItem('setting') !== null)
+    return { context, page, errors }
+  }
+
+  async function openLogin(page: Page) {
+    await topPage(page).locator('.pl-tabbar__item', { hasText: '我的' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/login/login')
+  }
+
+  it('a newcomer from a shared link registers with an SMS code, sets a password, logs out and signs in with it', async () => {
+    const context = await returningPhone(browser)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(`${service.base}/ulink/?url=/pages/index/index&uid=1`)
+    await expect.poll(() => stored(page, 'uid')).toBe('1')
+    await openLogin(page)
+    await topPage(page).getByRole('button', { name: '注 册' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/reg/reg')
+
+    const reg = topPage(page)
+    expect(await reg.getByPlaceholder('请输入邀请码').inputValue()).toBe('1')
+    await reg.getByPlaceholder('请输入手机号码').fill('13912340000')
+    await reg.getByRole('button', { name: '获取验证码' }).tap()
+    await expect.poll(() => reg.locator('.pl-sms-button').textContent()).toBe('60s后获取')
+    await reg.getByPlaceholder('请输入验证码').fill(await latestCode('13912340000'))
+    await shoot(page, 'register')
+    await reg.locator('.pl-auth__submit').tap()
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/password/password')
+    expect(await stored(page, 'user')).toMatchObject({ user_name: '13912340000', token: expect.any(String) })
+
+    const pw = topPage(page)
+    expect(await pw.getByPlaceholder('请输入验证码').count()).toBe(0)
+    await pw.getByPlaceholder('请输入密码', { exact: true }).fill('my-first-pw')
+    await pw.getByPlaceholder('请输入确认密码').fill('my-first-pw')
+    await shoot(page, 'first-password')
+    await pw.getByRole('button', { name: '提交信息' }).tap()
+    await toast(page, '修改成功!')
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/index/index')
+
+    await launch(page, '/pages/set/set')
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/set/set')
+    await expect.poll(() => topPage(page).locator('.van-cell', { hasText: '系统版本:' }).textContent()).toContain('1.4.0')
+    await shoot(page, 'settings')
+    await topPage(page).getByRole('button', { name: '退出登录' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+    expect(await stored(page, 'user')).toBeNull()
+
+    await page.waitForFunction(() => localStorage.getItem('setting') !== null)
+    await openLogin(page)
+    const login = topPage(page)
+    expect(await login.getByPlaceholder('请输入手机号码').inputValue()).toBe('13912340000')
+    await login.getByPlaceholder('请输入密码').fill('my-first-pw')
+    await login.getByRole('button', { name: '登 录' }).tap()
+    await expect.poll(() => stored(page, 'user'), { timeout: 10000 }).toMatchObject({ user_name: '13912340000' })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a member who forgot the password resets it with a code and lands signed in on the home page', async () => {
+    const context = await returningPhone(browser)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(`${service.base}/`)
+    await page.waitForFunction(() => localStorage.getItem('setting') !== null)
+    await openLogin(page)
+    await topPage(page).getByRole('button', { name: '忘记密码?' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/forgetpwd/forgetpwd')
+
+    const form = topPage(page)
+    await form.getByPlaceholder('请输入手机号码').fill('13800138001')
+    await form.getByRole('button', { name: '获取验证码' }).tap()
+    await form.getByPlaceholder('请输入验证码').fill(await latestCode('13800138001'))
+    await form.getByPlaceholder('请输入新密码').fill('reset-pw-9')
+    await shoot(page, 'recovery')
+    await form.getByRole('button', { name: '找回密码' }).tap()
+    await toast(page, '密码重设成功')
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/index/index')
+    expect(await stored(page, 'user')).toMatchObject({ user_name: '13800138001' })
+    expect(await stored(page, 'mobile')).toBe('13800138001')
+    await expect(service.call({ act: 'login', mobile: '13800138001', password: 'reset-pw-9', unionid: '' })).resolves.toMatchObject({ user_id: 2 })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('WeChat sign-in of an unbound account binds a number and is signed in', async () => {
+    const context = await returningPhone(browser)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(`${service.base}/`)
+    await page.waitForFunction(() => localStorage.getItem('setting') !== null)
+    await openLogin(page)
+    await topPage(page).getByRole('button', { name: '微信登录' }).tap()
+    await page.locator('.van-action-sheet').getByText('以「新朋友」授权').tap()
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/forgetpwd/bind')
+
+    const form = topPage(page)
+    await form.getByPlaceholder('请输入手机号码').fill('13800138002')
+    await form.getByRole('button', { name: '获取验证码' }).tap()
+    await form.getByPlaceholder('请输入验证码').fill(await latestCode('13800138002'))
+    await shoot(page, 'bind')
+    await form.getByRole('button', { name: '绑定手机' }).tap()
+    await toast(page, '绑定成功')
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/index/index')
+    expect(await stored(page, 'user')).toMatchObject({ user_name: '13800138002', user_id: 3 })
+    await expect(service.call({ act: 'wxlogin', unionId: 'sandbox-union-0002' })).resolves.toMatchObject({ user_id: 3 })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a pay-password change returns to the page named by backurl', async () => {
+    const user = await service.signIn()
+    const { context, page, errors } = await memberPhone(user)
+    const back = '../productDetail/productDetail?id=3'
+    await launch(page, `/pages/paypassword/paypassword?backurl=${encodeURIComponent(back)}`)
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/paypassword/paypassword')
+
+    const form = topPage(page)
+    expect(await form.locator('.pl-form__note').textContent()).toBe(`验证码发送到手机:${service.demo.mobile}`)
+    await form.getByPlaceholder('请输入6位密码').fill('246810')
+    await form.getByPlaceholder('请再次输入6位密码').fill('246810')
+    await form.getByRole('button', { name: '获取验证码' }).tap()
+    await form.getByPlaceholder('请输入验证码').fill(await latestCode(service.demo.mobile))
+    await shoot(page, 'pay-password')
+    await form.getByRole('button', { name: '提交信息' }).tap()
+    await toast(page, '修改成功!')
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/productDetail/productDetail')
+    expect(await page.evaluate(() => location.search)).toBe('')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('the avatar is picked, cropped square, compressed to 200×200, uploaded, and shown on the profile', async () => {
+    const user = await service.signIn()
+    const { context, page, errors } = await memberPhone(user)
+    await launch(page, '/pages/userInfo/userInfo')
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/userInfo/userInfo')
+    await shoot(page, 'profile-before')
+
+    await topPage(page).locator('.van-cell', { hasText: '头像' }).tap()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.van-action-sheet').getByText('从相册选择').tap()
+    await (await chooser).setFiles(picture)
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/cropper-default/cropper-default')
+    await topPage(page).locator('.cropper-crop-box').waitFor()
+    const box = (await topPage(page).locator('.cropper-crop-box').boundingBox())!
+    expect(Math.abs(box.width - box.height)).toBeLessThan(2)
+    await shoot(page, 'crop')
+    await topPage(page).getByRole('button', { name: '确定' }).tap()
+    await toast(page, '头像上传成功')
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/userInfo/userInfo')
+
+    const avatar = topPage(page).locator('.pl-profile__avatar img')
+    await expect.poll(() => avatar.getAttribute('src')).toMatch(new RegExp(`/sandbox/qiniu/${user.user_id}_[0-9a-z]{8}$`))
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([200, 200])
+    await shoot(page, 'profile-after')
+    const relogged = await service.signIn()
+    expect(relogged.headimg).toBe(await avatar.getAttribute('src'))
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('verification is submitted, approved in the sandbox, and both pages then read 审核通过', async () => {
+    const user = await newMember('13955550000')
+    const { context, page, errors } = await memberPhone(user)
+    await launch(page, '/pages/editUserinfo/editUserinfo')
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/editUserinfo/editUserinfo')
+    const account = topPage(page)
+    await expect.poll(() => account.locator('.pl-review__line').textContent()).toBe('未提交')
+    await account.getByPlaceholder('请输入姓名(必填)').fill('李佩')
+    await account.getByPlaceholder('请输入微信帐户(不是昵称)').fill('wx_lipei')
+    await account.getByPlaceholder('请输入银行卡号').fill('6222020200112233445')
+    await shoot(page, 'account-step')
+    await account.getByRole('button', { name: '提交信息' }).tap()
+    await toast(page, '提交成功!')
+    await expect.poll(() => account.locator('.pl-review__line').textContent()).toBe('审核中')
+
+    await launch(page, '/pages/editIdcard/editIdcard')
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/editIdcard/editIdcard')
+    const idcard = topPage(page)
+    await expect.poll(() => idcard.locator('.pl-review__line').textContent()).toBe('未提交')
+    const chooser = page.waitForEvent('filechooser')
+    await idcard.getByRole('button', { name: '上传图片' }).tap()
+    await (await chooser).setFiles(picture)
+    await toast(page, '提交成功!')
+    await expect.poll(() => idcard.locator('.pl-review__line').textContent()).toBe('审核中')
+    await shoot(page, 'idcard-step')
+
+    for (const step of ['account', 'idcard']) {
+      const res = await fetch(`${service.base}/sandbox/reviews`, {
+        method: 'POST', body: new URLSearchParams({ mobile: '13955550000', step, decision: 'approve' }),
+      })
+      expect(await res.json()).toMatchObject({ result: true })
+    }
+    await launch(page, '/pages/editIdcard/editIdcard')
+    await expect.poll(() => topPage(page).locator('.pl-review__line').textContent(), { timeout: 10000 }).toBe('审核通过')
+    const photo = topPage(page).locator('.pl-idcard__photo img')
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    expect(await topPage(page).getByRole('button', { name: '上传图片' }).count()).toBe(0)
+    // the stored photo opens only through the member's signed link
+    const bare = (await photo.getAttribute('src'))!.split('?')[0]
+    expect((await fetch(bare)).status).toBe(404)
+    await shoot(page, 'idcard-approved')
+    await launch(page, '/pages/editUserinfo/editUserinfo')
+    await expect.poll(() => topPage(page).locator('.pl-review__line').textContent(), { timeout: 10000 }).toBe('审核通过')
+    expect(await topPage(page).getByRole('button', { name: '提交信息' }).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a cancellation request is filed after the warning and listed on the next visit', async () => {
+    const user = await service.signIn()
+    const { context, page, errors } = await memberPhone(user)
+    await launch(page, '/pages/login/accountCancel')
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/login/accountCancel')
+    expect(await topPage(page).locator('.pl-cancel__entry').count()).toBe(0)
+    await shoot(page, 'cancel-empty')
+    await topPage(page).getByRole('button', { name: '继续注销' }).tap()
+    const dialog = page.locator('.van-dialog')
+    await dialog.getByText('帐户一旦注销了将无法恢复,确认注销?').waitFor()
+    await dialog.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/index/index')
+
+    await launch(page, '/pages/login/accountCancel')
+    const entry = topPage(page).locator('.pl-cancel__entry')
+    await expect.poll(() => entry.count(), { timeout: 10000 }).toBe(1)
+    expect(await entry.locator('.pl-cancel__entry-text').textContent()).toBe('帐户注销')
+    expect(await entry.locator('.pl-cancel__entry-state').textContent()).toBe('待处理')
+    await shoot(page, 'cancel-listed')
+    expect(await stored(page, 'user')).toMatchObject({ user_id: user.user_id })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import type { MemberGroup } from '../contract/records/team'
+import type { WalletSummary } from '../contract/records/wallet'
+import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
+import type { RunningService, SignedIn } from './service'
+import { useServiceAndBrowser } from './rig'
+
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+describe('the member economy', () => {
+  let service: RunningService
+  let browser: Browser
+  let member: SignedIn
+  const shoot = camera('economy')
+
+  useServiceAndBrowser(async (s, b) => {
+    service = s
+    browser = b
+    member = await service.signIn()
+  })
+
+  const asMember = <T>(fields: Record<string, string | number>) => service.call<T>({ ...fields, user_id: member.user_id, token: member.token })
+
+  /** a signed-in phone on the home page, which stores the shop settings, then the "我的" tab */
+  async function onMyTab() {
+    const context = await returningPhone(browser, member)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(`${service.base}/`)
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+    await topPage(page).locator('.pl-tabbar__item', { hasText: '我的' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/my/my')
+    return { context, page, errors, top: topPage(page) }
+  }
+
+  it('我的 → wallet → a cash-out below 1 yuan is refused, a valid one lowers the balance at once', async () => {
+    const before = await asMember<WalletSummary>({ act: 'gettixian' })
+    const { context, page, errors, top } = await onMyTab()
+    await expect.poll(() => top.locator('.pl-my__fig b').first().innerText()).toBe(String(before.user_money))
+    await expect.poll(() => top.locator('.pl-my__phone').innerText()).toBe('138****8000')
+    await shoot(page, 'my')
+
+    await top.locator('.pl-my__wallet').tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/mymoney/mymoney')
+    await top.getByRole('button', { name: '提 现' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/cashout/cashout')
+    await expect.poll(() => top.locator('.pl-cashout__type').count()).toBe(3)
+
+    await top.getByPlaceholder('请输入提现金额').fill('0.5')
+    await top.getByPlaceholder('请输入6位提现密码').fill('123456')
+    await top.locator('.pl-cashout__type', { hasText: '支付宝' }).tap()
+    await top.getByRole('button', { name: '提 交' }).tap()
+    await expect(toast(page, '最低提现1元!').waitFor()).resolves.toBeUndefined()
+    await shoot(page, 'below-minimum')
+
+    await top.getByPlaceholder('请输入提现金额').fill('28.80')
+    await top.getByRole('button', { name: '提 交' }).tap()
+    await expect(toast(page, '提交成功!').waitFor()).resolves.toBeUndefined()
+    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/cashoutlist/cashoutlist')
+    await expect.poll(() => top.locator('.pl-log__row').first().innerText()).toContain('审核中')
+    await shoot(page, 'cashout-log')
+
+    // back on the wallet: the lowered balance and raised frozen amount before any reload
+    await top.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/mymoney/mymoney')
+    const shown = await top.locator('.pl-wallet__fig b').allInnerTexts()
+    const after = await asMember<WalletSummary>({ act: 'gettixian' })
+    expect(shown.slice(0, 2)).toEqual([after.user_money, after.frozen_money])
+    expect(after.user_money).toBe((Number(before.user_money) - 28.8).toFixed(2))
+    await shoot(page, 'wallet-after')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('sends flowers to a fan found by invite code, and the log shows it', async () => {
+    const fans = await asMember<MemberGroup[]>({ act: 'getfans', type: 1 })
+    const fan = fans.flatMap((g) => g.data).find((m) => m.real_name === '李娜')!
+    const { context, page, errors, top } = await onMyTab()
+    await top.locator('.pl-my__vip').tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/fans/fans')
+    await expect.poll(() => top.locator('.pl-fans__buy').count()).toBe(3)
+    await shoot(page, 'fans')
+    await page.goBack()
+    await expect.poll(() => routeOf(page)).toBe('pages/my/my')
+    await top.locator('.pl-tabbar__item', { hasText: '发现' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/find/find')
+    await top.getByRole('button', { name: '送花' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/flowersend/flowersend')
+    await expect.poll(() => top.locator('.pl-fsend__mine b').innerText()).toBe('120')
+
+    await top.getByPlaceholder('请输入手机号或邀请码').fill(`PL${9000 + fan.user_id}`)
+    await top.getByRole('button', { name: '搜索' }).tap()
+    await expect.poll(() => top.locator('.pl-fsend__to').innerText()).toContain(`李娜 [邀请码:${fan.user_id}]`)
+    await top.getByPlaceholder('请输入数量').fill('6')
+    await shoot(page, 'send-flowers')
+    await top.getByRole('button', { name: '赠 送' }).tap()
+    await expect(toast(page, '赠送成功!').waitFor()).resolves.toBeUndefined()
+    await expect.poll(() => routeOf(page)).toBe('pages/flowerlist/flowerlist')
+    await expect.poll(() => top.locator('.pl-log__row').first().innerText()).toContain('送给 李娜')
+    await shoot(page, 'flower-log')
+    expect((await asMember<WalletSummary>({ act: 'gettixian' })).flower).toBe(114)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('the team page: the index bar jumps to a letter, one level deeper and back', async () => {
+    const { context, page, errors, top } = await onMyTab()
+    await top.locator('.pl-my__tool', { hasText: '我的团队' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/tearm/tearm')
+    await expect.poll(() => top.locator('.pl-mindex__letter').count()).toBe(27)
+    await shoot(page, 'team')
+
+    // a finger down on "W" and held there: the list scrolls to the W divider and the big letter shows
+    const w = top.locator('.pl-mindex__letter', { hasText: /^W$/ })
+    const box = (await w.boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point })
+    await expect.poll(() => top.locator('.pl-mindex__bubble').innerText()).toBe('W')
+    const scroller = top.locator('.pl-page__scroll')
+    const anchorTop = async () => {
+      const [s, a] = await Promise.all([scroller.boundingBox(), top.locator('.pl-mindex__anchor[data-letter="W"]').boundingBox()])
+      return Math.round(a!.y - s!.y)
+    }
+    await expect.poll(anchorTop).toBe(0)
+    await shoot(page, 'index-bar-W')
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(() => top.locator('.pl-mindex__bubble').count()).toBe(0)
+
+    // 王芳's own team, one level down, offers only flowers
+    await top.locator('.pl-mindex__row', { hasText: '王芳' }).tap()
+    await page.locator('.van-action-sheet__item:visible', { hasText: '查看TA的团队' }).tap()
+    await expect.poll(() => page.locator('.pl-page:visible .pl-titlebar__title').innerText()).toBe('王芳的团队')
+    await expect.poll(() => top.locator('.pl-mindex__name').allInnerTexts()).toContain('艾米')
+    await top.locator('.pl-mindex__row', { hasText: '艾米' }).tap()
+    await expect.poll(() => page.locator('.van-action-sheet__item:visible').allInnerTexts()).toEqual(['给TA送花'])
+    await shoot(page, 'second-level')
+    await page.locator('.van-action-sheet__cancel:visible').tap()
+    await top.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => page.locator('.pl-page:visible .pl-titlebar__title').innerText()).toBe('我的团队')
+
+    // search on the team: "王" finds 王芳 only
+    await top.getByPlaceholder('请输入搜索关键词').fill('王')
+    await top.getByRole('button', { name: '搜索' }).tap()
+    await expect.poll(() => top.locator('.pl-mindex__name').allInnerTexts()).toEqual(['王芳'])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

@@ -1,0 +1,28 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+const REASONS: Record<string, string> = {
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  EROFS: 'it is on a read-only file system',
+  ENOTDIR: 'a part of the path is a file, not a directory',
+  EEXIST: 'it is a file, not a directory',
+  ENOSPC: 'the disk is full',
+}
+
+/**
+ * Why the data directory cannot hold the database, or undefined when it can: it is created when
+ * missing, and a file is written and removed to prove it is writable.
+ */
+export function dataDirProblem(dir: string): string | undefined {
+  try {
+    mkdirSync(dir, { recursive: true })
+    const probe = join(dir, `.write-check-${process.pid}`)
+    writeFileSync(probe, '')
+    rmSync(probe)
+    return undefined
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code ?? ''
+    return REASONS[code] ?? (err as Error).message
+  }
+}

@@ -1,0 +1,51 @@
+import { spawnSync } from 'node:child_process'
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { dataDirProblem } from './dataDir'
+
+const scratch = mkdtempSync(join(tmpdir(), 'pellora-datadir-'))
+afterAll(() => rmSync(scratch, { recursive: true, force: true }))
+const asRoot = process.getuid?.() === 0
+
+describe('data directory', () => {
+  const file = join(scratch, 'a-file')
+  writeFileSync(file, '')
+
+  it('the start ends with one line naming the directory and the reason', () => {
+    const dir = join(file, 'data')
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+      env: { ...process.env, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1' }, encoding: 'utf8', timeout: 20000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stdout).toBe('')
+    expect(run.stderr).toBe(`Pellora cannot use the data directory ${dir}: a part of the path is a file, not a directory\n`)
+  })
+
+  it.each([
+    ['a path through a file', () => join(file, 'data'), 'a part of the path is a file, not a directory'],
+    ['a file', () => file, 'it is a file, not a directory'],
+  ])('refuses %s', (_name, dir, reason) => {
+    expect(dataDirProblem(dir())).toBe(reason)
+  })
+
+  // root writes anywhere, so a read-only directory can only be shown to another user
+  it.skipIf(asRoot)('refuses a directory it cannot write, and one it cannot create in it', () => {
+    const locked = join(scratch, 'locked')
+    mkdirSync(locked)
+    chmodSync(locked, 0o555)
+    try {
+      expect(dataDirProblem(locked)).toBe('permission denied')
+      expect(dataDirProblem(join(locked, 'data'))).toBe('permission denied')
+    } finally {
+      chmodSync(locked, 0o755)
+    }
+  })
+
+  it('creates a missing directory and leaves nothing behind in it', () => {
+    const dir = join(scratch, 'new', 'data')
+    expect(dataDirProblem(dir)).toBeUndefined()
+    expect(spawnSync('ls', ['-A', dir], { encoding: 'utf8' }).stdout).toBe('')
+  })
+})

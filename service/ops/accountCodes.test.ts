@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { Writable } from 'node:stream'
+import { checkPayPassword } from '../payPassword'
+import { testShop, type TestShop } from '../testkit'
+
+const NEW = '13912345678'
+const DEMO = '13800138000'
+
+let shop: TestShop
+beforeAll(async () => {
+  shop = await testShop()
+})
+afterAll(() => shop.close())
+beforeEach(() => void shop.db.prepare('DELETE FROM sms_codes').run())
+
+async function codeFor(mobile: string): Promise<string> {
+  expect(await shop.call({ act: 'sendsms', mobile })).toMatchObject({ result: true })
+  const text = shop.db.prepare('SELECT text FROM sandbox_sms WHERE mobile = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile) as string
+  return /验证码是(\d{4})/.exec(text)![1]
+}
+const refused = (data: string) => ({ result: false, code: 0, data })
+
+describe('registration by SMS code', () => {
+  it('tells registration and recovery whether a number has an account', async () => {
+    expect(await shop.call({ act: 'checkmobile', mobile: DEMO, unionid: '' })).toEqual({ result: true, data: 'has' })
+    expect(await shop.call({ act: 'checkmobile', mobile: NEW, unionid: '' })).toEqual({ result: true, data: '' })
+    expect(await shop.call({ act: 'checkmobile', mobile: NEW, type: 'forget' })).toEqual({ result: true, data: { reg: true } })
+    expect(await shop.call({ act: 'checkmobile', mobile: '1234', type: 'forget' })).toEqual(refused('请输入正确的手机号码'))
+  })
+
+  it('a new number becomes a member under its referrer, sets a first password without a code, then only with one', async () => {
+    const code = await codeFor(NEW)
+    expect(await shop.call({ act: 'reg', mobile: NEW, password: code, unionid: '', yqm: 'NOPE99' })).toEqual(refused('邀请码不存在'))
+    const reply = await shop.call({ act: 'reg', mobile: NEW, password: code, unionid: '', yqm: '1' })
+    expect(reply).toMatchObject({ result: true, data: { user_name: NEW, token: expect.any(String), yqm: expect.stringMatching(/^PL/) } })
+    expect(shop.db.prepare('SELECT referrer_id FROM members WHERE mobile = ?').pluck().get(NEW)).toBe(1)
+    // the code was used up by the registration
+    expect(await shop.call({ act: 'reg', mobile: NEW, password: code, unionid: '', yqm: '' })).toEqual(refused('验证码已失效，请重新获取'))
+
+    const { user_id, token } = reply.data as { user_id: number; token: string }
+    const session = { user_id: String(user_id), token }
+    expect(await shop.call({ act: 'changepassword', ...session, password: 'first-pass' })).toEqual({ result: true, data: null })
+    expect(await shop.call({ act: 'changepassword', ...session, password: 'second-pass' })).toEqual(refused('请先发送验证码!'))
+    expect(await shop.call({ act: 'login', mobile: NEW, password: 'first-pass', unionid: '' })).toMatchObject({ result: true })
+  })
+
+  it('a number that has an account signs in with its code, whatever the invite code, and may then set a password once', async () => {
+    const before = shop.db.prepare('SELECT COUNT(*) FROM members').pluck().get()
+    const reply = await shop.call({ act: 'reg', mobile: DEMO, password: await codeFor(DEMO), unionid: '', yqm: 'NOPE99' })
+    expect(reply).toMatchObject({ result: true, data: { user_id: 1, user_name: DEMO } })
+    expect(shop.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(before)
+    const { token } = reply.data as { token: string }
+    const change = (password: string) => shop.call({ act: 'changepassword', user_id: '1', token, password })
+    expect(await change('after-code')).toEqual({ result: true, data: null })
+    expect(await change('again')).toEqual(refused('请先发送验证码!'))
+  })
+})
+
+describe('registering and binding in one step', () => {
+  it('a new number registered with an unbound WeChat account is bound to it; a bound one is refused', async () => {
+    const own = await testShop()
+    try {
+      const send = async (mobile: string) => {
+        await own.call({ act: 'sendsms', mobile })
+        return /验证码是(\d{4})/.exec(own.db.prepare('SELECT text FROM sandbox_sms ORDER BY id DESC LIMIT 1').pluck().get() as string)![1]
+      }
+      const bound = { act: 'reg', mobile: '13912340001', unionid: 'sandbox-union-0001', yqm: '' }
+      expect(await own.call({ ...bound, password: await send('13912340001') })).toEqual(refused('该微信已绑定其他会员'))
+      const reply = await own.call({ act: 'reg', mobile: '13912340002', password: await send('13912340002'), unionid: 'sandbox-union-0002', yqm: '' })
+      const userId = (reply.data as { user_id: number }).user_id
+      expect(await own.call({ act: 'wxlogin', unionId: 'sandbox-union-0002' })).toMatchObject({ result: true, data: { user_id: userId } })
+    } finally {
+      await own.close()
+    }
+  })
+})
+
+describe('recovery, binding and the two passwords', () => {
+  it('recovery refuses a bad new password before the code is spent, then resets and signs in', async () => {
+    const code = await codeFor(DEMO)
+    expect(await shop.call({ act: 'forget', mobile: DEMO, unionid: '', loginCode: code, password: '' })).toEqual(refused('请输入新密码'))
+    expect(await shop.call({ act: 'forget', mobile: '13911110000', unionid: '', loginCode: code, password: 'abc' })).toEqual(refused('该手机号未注册'))
+    expect(await shop.call({ act: 'forget', mobile: DEMO, unionid: '', loginCode: code, password: 'reset-1' })).toMatchObject({ result: true, data: { user_id: 1 } })
+    expect(await shop.call({ act: 'login', mobile: DEMO, password: 'reset-1', unionid: '' })).toMatchObject({ result: true })
+  })
+
+  it('binds the unbound WeChat account to a number once; WeChat sign-in then opens its session', async () => {
+    const code = await codeFor('13800138001')
+    const bind = { act: 'bindmobile', mobile: '13800138001', loginCode: code, unionid: 'sandbox-union-0002' }
+    expect(await shop.call({ ...bind, unionid: 'sandbox-union-0001' })).toEqual(refused('该微信已绑定其他会员'))
+    expect(await shop.call(bind)).toMatchObject({ result: true, data: { user_id: 2 } })
+    expect(await shop.call({ act: 'wxlogin', unionId: 'sandbox-union-0002' })).toMatchObject({ result: true, data: { user_id: 2 } })
+    shop.db.prepare('DELETE FROM sms_codes').run()
+    expect(await shop.call({ ...bind, loginCode: await codeFor('13800138001') })).toEqual(refused('该微信已绑定其他会员'))
+  })
+
+  it('a pay password must be six digits and needs the code of the member\'s own number', async () => {
+    const code = await codeFor(DEMO)
+    const set = (fields: Record<string, string>) => shop.as(1, { act: 'paypassword', ...fields })
+    expect(await set({ code, password: '12345' })).toEqual(refused('支付密码为6位数字'))
+    expect(await set({ code: '', password: '654321' })).toEqual(refused('请先发送验证码!'))
+    // a code sent to another number does not work here
+    expect(await set({ code: await codeFor('13800138001'), password: '654321' })).toMatchObject({ result: false })
+    expect(await set({ code, password: '654321' })).toEqual({ result: true, data: null })
+    await expect(checkPayPassword(shop.db, 1, '654321')).resolves.toBeUndefined()
+  })
+
+  it('a member with a password changes it only with a code', async () => {
+    expect(await shop.as(3, { act: 'changepassword', password: 'new-pass' })).toEqual(refused('请先发送验证码!'))
+    const code = await codeFor('13800138002')
+    expect(await shop.as(3, { act: 'changepassword', code, password: 'ab' })).toEqual(refused('密码最少3位数'))
+    expect(await shop.as(3, { act: 'changepassword', code, password: 'new-pass' })).toEqual({ result: true, data: null })
+  })
+})
+
+describe('with the sandbox off', () => {
+  it('sends no code, binds no WeChat account, and logs no code, password or token', async () => {
+    const lines: string[] = []
+    const stream = new Writable({ write: (chunk, _e, done) => void (lines.push(String(chunk)), done()) })
+    const logger = { level: 'trace', stream }
+    const off = await testShop({ sandbox: false, logger })
+    try {
+      expect(await off.call({ act: 'sendsms', mobile: DEMO })).toEqual(refused('短信服务暂未开放'))
+      expect(await off.call({ act: 'reg', mobile: NEW, password: '1234', unionid: 'sandbox-union-0002', yqm: '' })).toEqual(refused('微信登录暂未开放'))
+      const login = await off.call({ act: 'login', mobile: DEMO, password: 'test-pass-1', unionid: '' })
+      const token = (login.data as { token: string }).token
+      await off.call({ act: 'changepassword', user_id: '1', token, code: '4821', password: 'Secret-Pw-77' })
+      await off.call({ act: 'paypassword', user_id: '1', token, code: '4821', password: '918273' })
+      await off.app.inject({ method: 'GET', url: `/sandbox/qiniu/private/${'a'.repeat(32)}?e=9999999999&token=link-secret-1` })
+      const log = lines.join('')
+      expect(log).toContain('incoming request')
+      for (const secret of ['test-pass-1', token, '4821', 'Secret-Pw-77', '918273', 'link-secret-1']) expect(log).not.toContain(secret)
+    } finally {
+      await off.close()
+    }
+  })
+})

@@ -1,0 +1,36 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { existsSync } from 'node:fs'
+import { workerHeaders } from '../workerHeaders'
+
+/** The built client, the pictures pages name by path, and the app's entry addresses. */
+export async function registerStatic(app: FastifyInstance, distDir: string, staticDir: string): Promise<void> {
+  const distBuilt = existsSync(`${distDir}/index.html`)
+  if (distBuilt) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: false,
+      setHeaders: (res, path) => {
+        if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable')
+        workerHeaders(path, (name, value) => res.header(name, value))
+      },
+    })
+  }
+  if (existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', index: false, decorateReply: !distBuilt })
+  }
+
+  // the app opens at "/", and universal links "/ulink/?url=..." open the same app at the route they name
+  const openApp = async (_req: FastifyRequest, reply: FastifyReply) => {
+    if (!distBuilt) {
+      return reply
+        .type('text/plain; charset=utf-8')
+        .send('Pellora: the client is not built yet. Run `npm run build` (or `npm start`) and reload.\n')
+    }
+    return reply.header('cache-control', 'no-cache').sendFile('index.html', distDir, { cacheControl: false })
+  }
+  app.get('/', openApp)
+  app.get('/ulink/', openApp)
+  app.get('/ulink', openApp)
+}
