@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import type { OrderListItem, OrderRecord } from '../contract/records/orders'
 import type { Paged } from '../contract/types'
 import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
@@ -36,8 +36,8 @@ describe('a buyer', () => {
   }
 
   /** types the pay password on the on-screen keypad */
-  async function typePassword(page: Page, digits: string) {
-    await topPage(page).getByLabel('支付密码').last().tap()
+  async function typePassword(page: Page, digits: string, scope: Locator = topPage(page)) {
+    await scope.getByLabel('支付密码').last().tap()
     const keys = page.locator('.van-number-keyboard:visible')
     await keys.waitFor()
     for (const d of digits) await keys.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
@@ -183,7 +183,7 @@ describe('a buyer', () => {
     await page.context().close()
   })
 
-  it('a member without a pay password whose balance covers the order is sent to set one, with paynow kept', async () => {
+  it('a member without a pay password whose balance covers the order is sent to set one, comes back with paynow kept and pays', async () => {
     const db = new Database(join(service.dataDir, 'pellora.db'))
     db.prepare("UPDATE members SET pay_password_hash = NULL WHERE mobile = '13800138002'").run()
     db.close()
@@ -194,14 +194,32 @@ describe('a buyer', () => {
     await asMember({ act: 'changeaddressid', address_id: mine.address_id }, other)
     const { order_id } = await asMember<{ order_id: number }>({ act: 'done', pay_id: 2, pay_code: 'wx_new_qrcode', ship_id: 1, address_id: mine.address_id, postscript: '', password: '' }, other)
 
-    const logs: string[] = []
     const page = await openAt(`pages/orderDetail/orderDetail?paynow=1&id=${order_id}`, other)
-    page.on('console', (m) => logs.push(m.text()))
     await page.locator('.pl-od__sheet').waitFor()
     await expect.poll(() => page.locator('.van-toast').innerText()).toBe('使用余额支付,请先设置支付密码')
-    // the pay-password page replaces this one, or, where that page is not built, the app logs the attempt
-    const asked = `paypassword/paypassword?backurl=${encodeURIComponent(`../orderDetail/orderDetail?id=${order_id}&paynow=1`)}`
-    await expect.poll(async () => (await routeOf(page)) === 'pages/paypassword/paypassword' || logs.some((l) => l.includes(asked)), { timeout: 5000 }).toBe(true)
+    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/paypassword/paypassword')
+    await shoot(page, 'set-pay-password')
+
+    const form = topPage(page)
+    await form.getByPlaceholder('请输入6位密码').fill('135790')
+    await form.getByPlaceholder('请再次输入6位密码').fill('135790')
+    await form.getByRole('button', { name: '获取验证码' }).tap()
+    let code = ''
+    await expect.poll(async () => {
+      const list = ((await (await fetch(`${service.base}/sandbox/sms?mobile=13800138002`)).json()) as { data: Array<{ text: string }> }).data
+      code = /验证码是(\d{4})/.exec(list[0]?.text ?? '')?.[1] ?? ''
+      return code
+    }, { timeout: 5000 }).toMatch(/^\d{4}$/)
+    await form.getByPlaceholder('请输入验证码').fill(code)
+    await form.getByRole('button', { name: '提交信息' }).tap()
+
+    // back on a fresh order detail with paynow kept: the sheet opens again, and the new password pays
+    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/orderDetail/orderDetail')
+    const sheet = page.locator('.pl-od__sheet:visible')
+    await sheet.waitFor()
+    await typePassword(page, '135790', sheet)
+    await sheet.getByRole('button', { name: '去付款' }).tap()
+    await expect.poll(() => topPage(page).locator('.pl-od__status').innerText(), { timeout: 5000 }).toBe('待发货')
     await page.context().close()
   })
 })
