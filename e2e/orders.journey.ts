@@ -171,6 +171,28 @@ describe('a buyer', () => {
     await second.context().close()
   })
 
+  it('buys a course on the pay page with the balance; opened again it hands over to the course page', async () => {
+    const db = new Database(join(service.dataDir, 'pellora.db'), { readonly: true })
+    const course = db.prepare(`SELECT id, title, money FROM articles WHERE kind = 'study' AND money > 0
+      AND id NOT IN (SELECT article_id FROM course_purchases WHERE member_id = ?) ORDER BY money LIMIT 1`).get(member.user_id) as { id: number; title: string; money: number }
+    db.close()
+    const page = await openAt(`pages/pay/pay?type=article&id=${course.id}`)
+    const top = topPage(page)
+    await expect.poll(() => top.locator('.pl-pay__title').innerText()).toBe(course.title)
+    expect(await top.locator('.pl-pay__amount b').innerText()).toBe((course.money / 100).toFixed(2))
+    await top.getByRole('button', { name: '确认支付' }).tap()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toBe('请输入6位支付密码!')
+    await typePassword(page, '123456')
+    await shoot(page, 'pay-page')
+    await top.getByRole('button', { name: '确认支付' }).tap()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toBe('支付成功')
+    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/index/index')
+    const again = await openAt(`pages/pay/pay?type=article&id=${course.id}`)
+    await expect.poll(() => routeOf(again), { timeout: 5000 }).toBe('pages/studyInfo/studyInfo')
+    await page.context().close()
+    await again.context().close()
+  })
+
   it('the order list shows the states by tab', async () => {
     const page = await openAt('pages/myOrder/myOrder?type=3')
     const top = topPage(page)
