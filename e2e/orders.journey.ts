@@ -26,12 +26,13 @@ describe('a buyer', () => {
     fetch(`${service.base}/sandbox/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
   const stockOf = async (goodsId: number) => Number((await service.call<{ goods_number: number }>({ act: 'getgoodsinfo', goods_id: goodsId })).goods_number)
 
-  async function openAt(route: string, who: SignedIn = member): Promise<Page> {
+  /** opens `route` through a deep link and waits for `lands` (the route itself unless it replaces itself at once) */
+  async function openAt(route: string, who: SignedIn = member, lands = route.split('?')[0]): Promise<Page> {
     const context = await returningPhone(browser, who)
     const page = await context.newPage()
     watchErrors(page)
     await page.goto(`${service.base}/?launch=${encodeURIComponent(`lumio:///${route}`)}`)
-    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe(route.split('?')[0])
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe(lands)
     return page
   }
 
@@ -162,7 +163,7 @@ describe('a buyer', () => {
     await top2.getByRole('button', { name: '分享抽奖' }).tap()
     await second.locator('.pl-share').getByText('微信', { exact: true }).tap()
     await second.locator('.van-action-sheet').getByText('模拟成功').tap()
-    await expect.poll(() => top2.locator('.pl-od__nums').innerText()).toMatch(/^\d{5}( \d{5})*$/)
+    await expect.poll(() => top2.locator('.pl-od__nums').innerText()).toMatch(/^\d+( \d+)*$/)
     await expect.poll(() => top2.getByRole('button', { name: '查看抽奖号' }).count()).toBe(1)
     await shoot(second, 'draw-numbers')
     const after = await asMember<OrderRecord>({ act: 'getorderinfo', order_id: shipped.order_id })
@@ -187,8 +188,8 @@ describe('a buyer', () => {
     await top.getByRole('button', { name: '确认支付' }).tap()
     await expect.poll(() => page.locator('.van-toast').innerText()).toBe('支付成功')
     await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/index/index')
-    const again = await openAt(`pages/pay/pay?type=article&id=${course.id}`)
-    await expect.poll(() => routeOf(again), { timeout: 5000 }).toBe('pages/studyInfo/studyInfo')
+    const again = await openAt(`pages/pay/pay?type=article&id=${course.id}`, member, 'pages/studyInfo/studyInfo')
+    expect(await again.evaluate(() => document.querySelectorAll('section.pl-page').length)).toBe(2)
     await page.context().close()
     await again.context().close()
   })

@@ -157,6 +157,9 @@ describe('orders', () => {
     const first = await ok<{ num: number; numlist: string }>(MAIN, { act: 'changeOrderShare', order_id: String(completed) })
     expect(first.num).toBe(pieces)
     expect(first.numlist.split(' ')).toHaveLength(pieces)
+    // the same numbers are the member's tickets in the lucky draw
+    const sn = value('SELECT order_sn FROM orders WHERE id = ?', completed)
+    expect(shop.db.prepare('SELECT no FROM draw_tickets WHERE order_sn = ? ORDER BY id').pluck().all(sn)).toEqual(first.numlist.split(' '))
     expect(await ok(MAIN, { act: 'changeOrderShare', order_id: String(completed) })).toEqual(first)
     const info = await ok<OrderRecord>(MAIN, { act: 'getorderinfo', order_id: String(completed) })
     expect([info.bltynum, info.bltys]).toEqual([first.num, first.numlist])

@@ -9,6 +9,7 @@ import {
   drawCounts, drawNumbersOf, goodsOfOrders, insertDrawNumber, insertOrder, insertOrderGoods, latestOrderSince, moveOrder,
   orderCounts, orderOf, ordersPage, returnStock, takeStock, type OrderGoodsRow, type OrderRow,
 } from '../db/repo/orders'
+import { addDrawTicket } from '../db/repo/draw'
 import { balanceOf } from '../db/repo/payments'
 import { refuse } from '../envelope'
 import { nonNegativeInt, optionalText, page, positiveInt } from '../fields'
@@ -266,8 +267,9 @@ function changeOrderShare(ctx: Ctx): DrawNumbersReply {
     if (numbers.length) return
     const goods = goodsOfOrders(ctx.db, [order.id])
     const pieces = goods.flatMap((g) => Array.from({ length: g.goods_number }, () => g.goods_id)).slice(0, MAX_DRAW_NUMBERS)
+    // each number is a ticket in the open issue of its product, as the lucky draw keeps them
     for (const goodsId of pieces) {
-      const no = String(randomInt(0, 100000)).padStart(5, '0')
+      const { no } = addDrawTicket(ctx.db, member.id, goodsId, order.order_sn, now)
       insertDrawNumber(ctx.db, member.id, order.id, goodsId, no, now)
       numbers.push(no)
     }
