@@ -6,11 +6,7 @@ import { operations } from './operations'
  * Operations the client calls whose handler is still to be written. The list only shrinks: a name
  * that gains a handler must leave it, and an operation missing from it must have a handler.
  */
-const NOT_YET_BUILT = [
-  'getaddress', 'getaddressid', 'saveaddress', 'saveaddressedit', 'deleteaddress', 'changeaddressid', 'getregonjson',
-  'checkout', 'done', 'getpay', 'paynow', 'getorders', 'getorderinfo', 'orderpaynow', 'checkorderispay',
-  'chanageorderstatus', 'changeOrderShare', 'getorderinvoice',
-]
+const NOT_YET_BUILT: string[] = []
 
 describe('operations catalogue', () => {
   const acts = Object.keys(operations)

@@ -20,6 +20,8 @@ import { publicBaseOf } from './publicBase'
 import { DEFAULT_TOKEN_DAYS } from './session'
 import { redactedLogger } from './logRedaction'
 import { allowOrigins } from './cors'
+import { registerPaymentNotifications } from './payments/notifyRoute'
+import { registerCompression } from './compress'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -74,6 +76,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     handlers: opts.handlers ?? builtHandlers,
     baseOf,
   })
+  registerCompression(app)
+  registerPaymentNotifications(app, db)
   registerUpload(app, db, sandbox, tokenDays)
   registerMedia(app, db)
   registerCourseMedia(app, db)

@@ -143,9 +143,12 @@ export interface Updater {
 
 export type PayProvider = 'wxpay' | 'alipay'
 
+/** How a provider payment ended: paid, or not, with the provider's message (the member cancelling included). */
+export type PaymentOutcome = { ok: true } | { ok: false; message: string }
+
 export interface Payment {
-  /** hands the order data the service prepared to the provider; resolves how the payment ended */
-  pay(provider: PayProvider, orderInfo: unknown): Promise<ShareOutcome>
+  /** hands the order data the service prepared to the provider, unchanged */
+  pay(provider: PayProvider, orderInfo: unknown): Promise<PaymentOutcome>
 }
 
 export interface PickedImage {

@@ -1,6 +1,6 @@
 import { SERVICE_PATH } from '../../contract/operations'
 import type {
-  HttpReply, MiniProgramShare, ModalOptions, Platform, PushNotification, ShareOutcome, SystemInfo, ToastOptions, WebShare,
+  HttpReply, MiniProgramShare, ModalOptions, PayProvider, PaymentOutcome, Platform, PushNotification, ShareOutcome, SystemInfo, ToastOptions, WebShare,
 } from '../platform/types'
 import { createFakeAudio } from './fakeAudio'
 
@@ -55,6 +55,8 @@ export function createFakePlatform() {
     wechatAuthorize: true,
     wechatProfile: { unionId: 'wx-union-1', nickName: '微信用户' } as { unionId: string; [k: string]: unknown } | undefined,
     shareOutcome: 'success' as ShareOutcome,
+    payments: [] as Array<{ provider: PayProvider; orderInfo: unknown }>,
+    paymentOutcome: { ok: false, message: '用户取消' } as PaymentOutcome,
     shares: [] as Array<{ kind: 'web'; share: WebShare } | { kind: 'mini'; share: MiniProgramShare } | { kind: 'image'; url: string }>,
     openedUrls: [] as string[],
     clipboard: [] as string[],
@@ -196,7 +198,12 @@ export function createFakePlatform() {
       currentVersion: async () => rec.installedVersion,
       check: (manual) => void rec.updateChecks.push(manual),
     },
-    payment: { pay: async () => 'cancel' },
+    payment: {
+      async pay(provider, orderInfo) {
+        rec.payments.push({ provider, orderInfo })
+        return rec.paymentOutcome
+      },
+    },
     picker: { choose: async () => undefined, compress: async (file) => file },
     objectStorage: { upload: async (_u, _f, _t, key) => key },
     audio: player.audio,

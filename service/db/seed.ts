@@ -4,6 +4,7 @@ import type { Db } from './open'
 import { seedEconomy } from './seedEconomy'
 import { seedAccount } from './seedAccount'
 import { seedContent } from './seedContent'
+import { seedOrders } from './seedOrders'
 
 /** A deterministic demo shop: the same rows, ids and texts on every fresh data directory. */
 
@@ -256,6 +257,7 @@ export async function seed(db: Db, demoPassword: string, demoPayPassword = DEFAU
     seedEconomy(db, passwordHashes[0])
     seedAccount(db, BASE_TIME)
     seedContent(db)
+    seedOrders(db)
   }).immediate()
 }
 

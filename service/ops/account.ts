@@ -42,8 +42,8 @@ export function sessionRecord(member: Member, token: string, base: string): Sess
     user_name: member.mobile,
     headimg: pictureAt(base, member.headimg),
     real_name: member.real_name,
-    // addresses are kept elsewhere; 0 means no default address yet
-    address_id: 0,
+    // 0 means no default address yet
+    address_id: member.default_address_id ?? 0,
     yqm: member.yqm,
     user_money: yuan(member.user_money),
     frozen_money: yuan(member.frozen_money),

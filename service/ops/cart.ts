@@ -16,7 +16,7 @@ export const CartTexts = {
 } as const
 
 /** The chosen options as "group:label", one after another, as the product page names them. */
-function optionsText(row: CartRow): string {
+export function optionsText(row: CartRow): string {
   return [
     [row.attr_group, row.attr_label],
     [row.attr_group1, row.attr_label1],

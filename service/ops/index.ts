@@ -11,6 +11,9 @@ import { teamHandlers } from './team'
 import { orderCountHandlers } from './orderCounts'
 import { articleHandlers } from './articles'
 import { drawHandlers } from './draw'
+import { addressHandlers } from './address'
+import { orderHandlers } from './orders'
+import { paymentHandlers } from './payment'
 import type { HandlerMap } from './types'
 
 /** Every built operation's handler, keyed by `act`; one module per client area. */
@@ -29,4 +32,7 @@ export const handlers: HandlerMap = {
   ...profileHandlers,
   ...articleHandlers,
   ...drawHandlers,
+  ...addressHandlers,
+  ...orderHandlers,
+  ...paymentHandlers,
 }

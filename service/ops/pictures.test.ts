@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testShop, type TestShop } from '../testkit'
+import { issueToken } from '../session'
 import { pictureAt } from './pictures'
 
 let shop: TestShop
@@ -57,4 +58,14 @@ describe('picture addresses in replies', () => {
     ['//cdn.example/a.png', '//cdn.example/a.png'],
     ['', ''],
   ])('%j reads as %j', (img, expected) => expect(pictureAt('http://s.example', img)).toBe(expected))
+
+  it.each([
+    ['the order list', { act: 'getorders', type: '1', page: '1' }],
+    ['an order', { act: 'getorderinfo', order_id: '1' }],
+  ])('%s names the service for every goods picture', async (_, fields) => {
+    const token = issueToken(shop.db, 1)
+    const found = pictures(await asHost('shop.example:8080', { ...fields, user_id: '1', token }))
+    expect(found.length).toBeGreaterThan(0)
+    for (const img of found) expect(img).toMatch(/^http:\/\/shop\.example:8080\/media\//)
+  })
 })

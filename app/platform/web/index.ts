@@ -1,6 +1,6 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
-import type { Platform, ShareOutcome } from '../types'
+import type { Platform } from '../types'
 import { webStorage } from './storage'
 import { webHttp } from './http'
 import { webPrompts } from './prompts'
@@ -8,10 +8,10 @@ import { webLaunch } from './launch'
 import { webSystem } from './system'
 import { sandboxWechat } from '../sandbox/wechat'
 import { sandboxPush } from '../sandbox/push'
-import { pickFromSheet } from './sheet'
 import { updateHandover } from './updateHandover'
 import { webObjectStorage, webPicker } from './images'
 import { webAudio } from './audio'
+import { sandboxPayment } from '../sandbox/payment'
 
 async function fetchJson(url: string): Promise<unknown> {
   const response = await fetch(url)
@@ -90,13 +90,7 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
           .catch(() => manual && webPrompts().toast({ text: '检查更新失败', ms: 2000 }))
       },
     },
-    payment: {
-      async pay(provider): Promise<ShareOutcome> {
-        const name = provider === 'wxpay' ? '微信支付（沙箱）' : '支付宝（沙箱）'
-        const i = await pickFromSheet([{ name: '模拟支付成功' }, { name: '模拟支付失败', color: '#ee0a24' }], { title: name, description: '演示环境：不会真实扣款' })
-        return i === 0 ? 'success' : i === 1 ? 'fail' : 'cancel'
-      },
-    },
+    payment: sandboxPayment(options.sandboxBase),
     picker: webPicker(win.document),
     objectStorage: webObjectStorage,
     audio: webAudio(win),

@@ -14,10 +14,12 @@ export interface Member {
   bzj_money: number
   flower: number
   created_at: number
+  /** the default delivery address; null when none */
+  default_address_id: number | null
 }
 
 const COLUMNS = `id, mobile, real_name, headimg, yqm, referrer_id, user_money, frozen_money, un_money,
-  bzj_money, flower, created_at`
+  bzj_money, flower, created_at, default_address_id`
 
 export function memberById(db: Db, id: number): Member | undefined {
   return db.prepare(`SELECT ${COLUMNS} FROM members WHERE id = ?`).get(id) as Member | undefined

@@ -1,0 +1,34 @@
+import { reactive } from 'vue'
+import type { AddressRecord } from '../../../contract/records/address'
+import type { PageContext, Query } from '../../runtime/page'
+import { ignore, money, rows } from '../../common/flags'
+
+/** The address book; opened by checkout with a `type`, it also picks the order's address. */
+export function create(ctx: PageContext) {
+  const { tui, nav } = ctx
+  const state = reactive({
+    list: [] as AddressRecord[],
+    defaultId: 0,
+    choice: false,
+  })
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.choice = !!query.type
+      state.defaultId = money(tui.getUser()?.address_id)
+    },
+    async onShow() {
+      const reply = await tui.call('getaddress', {}).catch(ignore)
+      if (reply !== undefined) state.list = rows<AddressRecord>(reply)
+    },
+    edit: (a: AddressRecord) => void nav.open(`../editAddress/editAddress?id=${a.address_id}`),
+    add: () => void nav.open('../editAddress/editAddress?id=0'),
+    async use(a: AddressRecord) {
+      const done = await tui.call('changeaddressid', { address_id: a.address_id }).then(() => true, ignore)
+      if (done) void nav.open('../submitOrder/submitOrder')
+    },
+  }
+}
+
+export type AddressPage = ReturnType<typeof create>

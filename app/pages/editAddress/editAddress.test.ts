@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, ok, type TestApp } from '../../testing/harness'
+import { create, type EditAddressPage } from './editAddress'
+
+let app: TestApp
+beforeEach(() => {
+  vi.useFakeTimers()
+  app = createTestApp({ pages: { 'pages/editAddress/editAddress': create } })
+  app.signIn({ user_id: 7, token: 't', address_id: 4 })
+  app.reply('getregonjson', ok(TREE))
+})
+afterEach(() => vi.useRealTimers())
+
+const node = (id: number, name: string, children?: unknown[]) => ({ id, name, children })
+const TREE = [
+  node(1, '甲省', [node(11, '甲一市', [node(111, '甲一区'), node(112, '甲二区')]), node(12, '甲二市', [node(121, '甲三区')])]),
+  node(2, '乙省', [node(21, '乙一市', [node(211, '乙一区')])]),
+]
+const toastTexts = () => app.rec.toasts.map((t) => t.text)
+const openNew = () => app.open<EditAddressPage>('/pages/editAddress/editAddress?id=0')
+function fill(page: EditAddressPage, fields: Partial<Record<'consignee' | 'tel' | 'address', string>>) {
+  for (const [k, v] of Object.entries(fields)) page.setField(k as 'consignee', v)
+}
+
+describe('address editor', () => {
+  it.each([
+    ['an empty form reports the number first', {}, '请输入手机号码'],
+    ['a bad number', { tel: '12345' }, '请输入正确的手机号码'],
+    ['no receiver', { tel: '13911112222' }, '请输入收货人'],
+    ['no street', { tel: '13911112222', consignee: '王' }, '请输入地址'],
+    ['no region', { tel: '13911112222', consignee: '王', address: '一号' }, '请选择城市'],
+  ])('%s', async (_n, fields, text) => {
+    const page = await openNew()
+    fill(page, fields)
+    await page.save()
+    expect(toastTexts()).toEqual([text])
+    expect(app.sent('saveaddress')).toEqual([])
+  })
+
+  it('the wheels: a new province starts at its first city and district; 确定 takes names and ids', async () => {
+    const page = await openNew()
+    expect(page.columns).toEqual([['甲省', '乙省'], ['甲一市', '甲二市'], ['甲一区', '甲二区']])
+    page.turn([0, 0, 1])
+    page.turn([0, 1, 1])
+    expect(page.state.picked).toEqual([0, 1, 0])
+    page.turn([1, 1, 0])
+    expect([page.state.picked, page.columns[1]]).toEqual([[1, 0, 0], ['乙一市']])
+    page.confirmRegion()
+    expect(page.state.form).toMatchObject({ region: '乙省 乙一市 乙一区', province: 2, city: 21, district: 211 })
+  })
+
+  it('a new address with the switch left on sends the current default; toggled off and on it sends 0 and stores 0', async () => {
+    const page = await openNew()
+    expect(page.state.isDefault).toBe(true)
+    fill(page, { tel: '13911112222', consignee: '王', address: '一号' })
+    page.confirmRegion()
+    app.reply('saveaddress', ok(true))
+    await page.save()
+    expect(app.sent('saveaddress')[0].default_address_id).toBe('4')
+    page.setDefault(false)
+    page.setDefault(true)
+    await page.save()
+    expect(app.sent('saveaddress')[1].default_address_id).toBe('0')
+    expect(app.stored('user')).toMatchObject({ address_id: 0 })
+    expect(toastTexts()).toEqual(['操作完成!', '操作完成!'])
+    await app.wait(500)
+  })
+
+  it('editing keeps the region it came with and saves under saveaddressedit; the title says so', async () => {
+    app.reply('getaddressid', ok({ address_id: 4, consignee: '李', tel: '13900000000', province: 2, city: 21, district: 211, region: '乙省 乙一市 乙一区', address: '二号' }))
+    app.reply('saveaddressedit', ok(true))
+    const page = await app.open<EditAddressPage>('/pages/editAddress/editAddress?id=4')
+    expect([app.top()!.win.title, page.state.isDefault]).toEqual(['修改地址', true])
+    await page.save()
+    expect(app.sent('saveaddressedit')[0]).toMatchObject({ address_id: '4', province: '2', city: '21', region: '乙省 乙一市 乙一区', default_address_id: '4' })
+  })
+
+  it('with no region tree 确定 does nothing', async () => {
+    app.reply('getregonjson', ok([]))
+    const page = await openNew()
+    page.openPicker()
+    page.confirmRegion()
+    expect([page.state.pickerShow, page.state.form.region]).toEqual([true, ''])
+  })
+})

@@ -1,0 +1,118 @@
+import { reactive } from 'vue'
+import type { AddressRecord, RegionNode } from '../../../contract/records/address'
+import type { PageContext, Query } from '../../runtime/page'
+import { ignore, money, record, rows } from '../../common/flags'
+import { firstFailure } from '../../common/validate'
+
+export const BACK_DELAY_MS = 500
+
+const emptyRecord = (): AddressRecord => ({ address_id: 0, consignee: '', tel: '', province: 0, city: 0, district: 0, region: '', address: '' })
+
+/** Adds, edits or deletes one address; the region comes from the service's tree through a three-wheel picker. */
+export function create(ctx: PageContext) {
+  const { tui, nav, platform } = ctx
+  const state = reactive({
+    form: emptyRecord(),
+    id: 0,
+    isDefault: false,
+    default_address_id: 0,
+    tree: [] as RegionNode[],
+    /** selected index of the province, city and district wheels */
+    picked: [0, 0, 0] as [number, number, number],
+    pickerShow: false,
+  })
+
+  const cities = (p: number) => state.tree[p]?.children ?? []
+  const districts = (p: number, c: number) => cities(p)[c]?.children ?? []
+
+  const back = () => platform.timers.setTimeout(() => void nav.back(), BACK_DELAY_MS)
+
+  return {
+    state,
+    /** the three wheel columns as name lists */
+    get columns(): [string[], string[], string[]] {
+      const [p, c] = state.picked
+      return [state.tree.map((n) => n.name), cities(p).map((n) => n.name), districts(p, c).map((n) => n.name)]
+    },
+
+    async onLoad(query: Query) {
+      const user = tui.getUser()
+      const defaultId = money(user?.address_id)
+      state.id = Math.max(0, Math.trunc(money(query.id)))
+      state.isDefault = state.id === defaultId
+      state.default_address_id = defaultId
+      if (state.id > 0) {
+        ctx.page.setTitle('修改地址')
+        void tui.call('getaddressid', { id: state.id }).then((a) => (state.form = { ...emptyRecord(), ...record<AddressRecord>(a) }), ignore)
+      } else state.isDefault = true
+      const tree = await tui.call('getregonjson', {}).catch(ignore)
+      if (tree !== undefined) state.tree = rows<RegionNode>(tree)
+    },
+
+    setField(name: 'consignee' | 'tel' | 'address', value: string) {
+      state.form[name] = value
+    },
+
+    openPicker: () => void (state.pickerShow = true),
+    closePicker: () => void (state.pickerShow = false),
+
+    /** the wheels turned: a new province starts its first city and district, a new city its first district */
+    turn(indexes: readonly number[]) {
+      const [p = 0, c = 0, d = 0] = indexes
+      const [op, oc] = state.picked
+      if (p !== op) state.picked = [p, 0, 0]
+      else if (c !== oc) state.picked = [p, c, 0]
+      else state.picked = [p, c, d]
+    },
+
+    confirmRegion() {
+      if (!state.tree.length) return
+      const [p, c, d] = state.picked
+      const province = state.tree[p]
+      const city = cities(p)[c]
+      const district = districts(p, c)[d]
+      const chosen = [province, city, district].filter((n): n is RegionNode => !!n)
+      state.form.region = chosen.map((n) => n.name).join(' ')
+      state.form.province = province?.id ?? 0
+      state.form.city = city?.id ?? 0
+      state.form.district = district?.id ?? 0
+      state.pickerShow = false
+    },
+
+    setDefault(on: boolean) {
+      state.isDefault = on
+      state.default_address_id = on ? state.id : 0
+    },
+
+    async save() {
+      const f = state.form
+      const failure = firstFailure([
+        { kind: 'required', value: f.tel, message: '请输入手机号码' },
+        { kind: 'mobile', value: f.tel, message: '请输入正确的手机号码' },
+        { kind: 'required', value: f.consignee, message: '请输入收货人' },
+        { kind: 'required', value: f.address, message: '请输入地址' },
+      ]) ?? (!money(f.province) || !money(f.city) ? '请选择城市' : undefined)
+      if (failure) return tui.toast(failure)
+      const sent = state.default_address_id
+      const fields = { ...f, default_address_id: sent }
+      const saved = await (state.id > 0 ? tui.call('saveaddressedit', fields) : tui.call('saveaddress', fields)).then(() => true, ignore)
+      if (!saved) return
+      const user = tui.getUser()
+      if (user && money(user.address_id) !== sent) tui.setUser({ address_id: sent })
+      tui.toast('操作完成!')
+      back()
+    },
+
+    remove() {
+      tui.modal('提示', '删除了无法恢复,确定删除?', true, (yes) => {
+        if (!yes) return
+        void tui.call('deleteaddress', { address_id: state.id }).then(() => {
+          tui.toast('删除完成!')
+          back()
+        }, ignore)
+      })
+    },
+  }
+}
+
+export type EditAddressPage = ReturnType<typeof create>

@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, ok, type TestApp } from '../../testing/harness'
+import { create, type MyOrderPage } from './myOrder'
+
+let app: TestApp
+beforeEach(() => {
+  vi.useFakeTimers()
+  app = createTestApp({ pages: { 'pages/myOrder/myOrder': create } })
+  app.signIn()
+})
+afterEach(() => vi.useRealTimers())
+
+const row = (order_id: number) => ({ order_id, order_sn: `SN${order_id}`, status: 1, status_text: '待付款', goods: [], totalnum: 1, totalmoney: '1.00', bltynum: 0 })
+
+describe('order list', () => {
+  it('opens on the tab of `type` (all without one) and asks for tab + 1', async () => {
+    app.reply('getorders', ok({ list: [], next: false }))
+    await app.open('/pages/myOrder/myOrder')
+    await app.open('/pages/myOrder/myOrder?type=3')
+    expect(app.sent('getorders').map((f) => [f.type, f.page])).toEqual([['1', '1'], ['4', '1']])
+  })
+
+  it.each([
+    ['an empty tab', { list: [], next: false }, { noOrders: true, pullUpOn: false }],
+    ['an empty first page that says more follow', { list: [], next: true }, { noOrders: false, pullUpOn: true }],
+    ['a last page with rows', { list: [row(1)], next: false }, { noOrders: false, pullUpOn: false }],
+  ])('%s', async (_n, reply, expected) => {
+    app.reply('getorders', ok(reply))
+    const page = await app.open<MyOrderPage>('/pages/myOrder/myOrder')
+    expect({ noOrders: page.state.noOrders, pullUpOn: page.state.pullUpOn }).toEqual(expected)
+  })
+
+  it('a tab change after the last page of the previous tab still pages the new one', async () => {
+    app.reply('getorders', (f) => ok(f.type === '1' ? { list: [row(1)], next: false } : { list: [row(Number(f.page) + 10)], next: f.page === '1' }))
+    const page = await app.open<MyOrderPage>('/pages/myOrder/myOrder')
+    page.onReachBottom()
+    page.changeTab(2)
+    await app.flush()
+    page.onReachBottom()
+    await app.flush()
+    expect(app.sent('getorders').map((f) => `${f.type}:${f.page}`)).toEqual(['1:1', '3:1', '3:2'])
+    expect(page.state.list.map((o) => o.order_id)).toEqual([11, 12])
+  })
+
+  it('opens the detail to pay, to share or to look', async () => {
+    app.reply('getorders', ok({ list: [row(8)], next: false }))
+    const page = await app.open<MyOrderPage>('/pages/myOrder/myOrder')
+    page.open(page.state.list[0], 'paynow=1&')
+    await app.flush()
+    expect(app.top()!.query).toEqual({ paynow: '1', id: '8' })
+  })
+})

@@ -1,0 +1,132 @@
+import { reactive } from 'vue'
+import type { OrderRecord } from '../../../contract/records/orders'
+import type { PaymentMethod } from '../../../contract/records/payment'
+import type { ShopSettings } from '../../../contract/types'
+import type { PageContext, Query } from '../../runtime/page'
+import { flag, ignore, money, record, rows, text } from '../../common/flags'
+import { itemLink } from '../../common/links'
+import { createPayKeypad, PAY_PASSWORD_LENGTH } from '../../common/payKeypad'
+import { payPasswordGate, providerPayment } from '../../common/payment'
+import { shareToWechat } from '../../common/share'
+import { KEYS } from '../../common/storageKeys'
+
+export const KEYPAD_CLOSE_MS = 800
+export const ORDER_SHARE_ENTRIES = [
+  { caption: '微信', icon: 'wechat', color: '#07c160' },
+  { caption: '朋友圈', icon: 'wechat-moments', color: '#07c160' },
+] as const
+
+export type ShownMethod = PaymentMethod & { enable: boolean; check: boolean }
+type ShownOrder = Partial<Omit<OrderRecord, 'payment'>> & { order_id: number; payment: ShownMethod[] }
+
+/** One order: its payment sheet, cancel and receipt, tracking, and the share that earns draw numbers. */
+export function create(ctx: PageContext) {
+  const { tui, nav, platform } = ctx
+  const keypad = createPayKeypad(platform.timers, KEYPAD_CLOSE_MS)
+  const state = reactive({
+    order: { order_id: 0, payment: [] } as ShownOrder,
+    paynow: '',
+    pay: { pay_id: 0, pay_name: '', pay_code: '' },
+    sheetShow: false,
+    shareShow: false,
+  })
+
+  async function load() {
+    const reply = await tui.call('getorderinfo', { order_id: state.order.order_id }).catch(ignore)
+    if (reply === undefined) return
+    const order = record<OrderRecord>(reply)
+    const covers = money(order.user_money) >= money(order.order_amount)
+    const payment = rows<PaymentMethod>(order.payment).map((m) => {
+      const balance = m.pay_code === 'balance'
+      if (balance && covers) state.pay = { pay_id: m.pay_id, pay_name: m.pay_name, pay_code: m.pay_code }
+      return { ...m, enable: !balance || covers, check: balance && covers }
+    })
+    state.order = { ...order, order_id: Number(order.order_id ?? state.order.order_id), payment }
+    if (Number(order.status) === 1 && state.paynow === '1') {
+      state.sheetShow = true
+      const back = `../orderDetail/orderDetail?id=${state.order.order_id}&paynow=${state.paynow}`
+      payPasswordGate(ctx, order.paypassword, state.pay.pay_code, encodeURIComponent(back))
+    }
+  }
+
+  async function share(caption: string) {
+    const setting = record<ShopSettings>(platform.storage.get(KEYS.setting))
+    const user = tui.getUser()
+    const first = state.order.goods?.[0]
+    const link = text(setting.regurl).includes('yq.php?u=')
+      ? itemLink(setting, 'goods', text(first?.goods_id), user)
+      : text(setting.regurl) + text(user?.user_id)
+    state.shareShow = false
+    const outcome = await shareToWechat(ctx, {
+      kind: 'web', scene: caption === '朋友圈' ? 'timeline' : 'session', title: text(first?.goods_name),
+      imageUrl: text(first?.goods_thumb), summary: text(setting.bltyshare), href: link,
+    })
+    if (outcome !== 'success') return
+    const won = await tui.call('changeOrderShare', { order_id: state.order.order_id }).catch(ignore)
+    if (won === undefined) return
+    const w = record<{ num: number; numlist: string }>(won)
+    tui.toast(`恭喜你,获得${text(w.num)}个抽奖号!`)
+    state.order.bltynum = Number(w.num)
+    state.order.bltys = text(w.numlist)
+  }
+
+  return {
+    state,
+    keypad,
+    get covers() {
+      return money(state.order.user_money) >= money(state.order.order_amount)
+    },
+
+    onLoad(query: Query) {
+      state.order.order_id = Math.trunc(money(query.id))
+      state.paynow = query.paynow ?? ''
+      void load()
+      if (query.share) state.shareShow = true
+    },
+
+    openSheet: () => void (state.sheetShow = true),
+    closeSheet: () => void (state.sheetShow = false),
+    toggleShare: () => void (state.shareShow = !state.shareShow),
+    closeShare: () => void (state.shareShow = false),
+    share,
+    openKeypad: () => keypad.open(),
+
+    choose(m: ShownMethod) {
+      if (!m.enable) return
+      for (const x of state.order.payment) x.check = x === m
+      state.pay = { pay_id: m.pay_id, pay_name: m.pay_name, pay_code: m.pay_code }
+    },
+
+    changeState(type: 'cancel' | 'receive', words: string) {
+      tui.modal('提示', `确定${words}?`, true, (yes) => {
+        if (!yes) return
+        void tui.call('chanageorderstatus', { order_id: state.order.order_id, type }).then((r) => {
+          if (flag(record<{ reload: unknown }>(r).reload)) void load()
+        }, ignore)
+      })
+    },
+
+    async payNow() {
+      const password = keypad.state.password
+      if (state.pay.pay_code === 'balance' && password.length !== PAY_PASSWORD_LENGTH) return tui.toast('请输入6位支付密码')
+      const reply = await tui.call('orderpaynow', { order_id: state.order.order_id, ...state.pay, password }).catch(ignore)
+      if (reply === undefined) return
+      const r = record<{ reload: unknown; data: unknown }>(reply)
+      state.sheetShow = false
+      if (flag(r.reload)) return void load()
+      await providerPayment(ctx, state.pay, r.data, () => {
+        tui.toast('支付成功,如果你的订单未付款请耐心等待请勿重复付款!')
+        void tui.call('checkorderispay', { order_id: state.order.order_id, pay_code: state.pay.pay_code }).then((c) => {
+          if (flag(record<{ reload: unknown }>(c).reload)) void load()
+        }, ignore)
+      })
+    },
+
+    toList: () => void nav.replace('../myOrder/myOrder?type=0'),
+    toShipInfo: () => void nav.open(`../orderDetail/shipinfo?id=${state.order.order_id}`),
+    toDraw: () => void nav.open(`../blty/blty?order_id=${state.order.order_id}`),
+    toProduct: (goodsId: number) => void nav.open(`../productDetail/productDetail?id=${goodsId}`),
+  }
+}
+
+export type OrderDetailPage = ReturnType<typeof create>

@@ -1,0 +1,84 @@
+import { reactive } from 'vue'
+import type { PayInfo, PaymentMethod } from '../../../contract/records/payment'
+import type { UserRecord } from '../../../contract/types'
+import type { PageContext, Query } from '../../runtime/page'
+import { flag, ignore, money, record, rows, text } from '../../common/flags'
+import { createPayKeypad, PAY_PASSWORD_LENGTH } from '../../common/payKeypad'
+import { payPasswordGate, providerPayment } from '../../common/payment'
+
+export const KEYPAD_CLOSE_MS = 100
+export const BACK_DELAY_MS = 800
+
+export type ShownMethod = PaymentMethod & { enable: boolean }
+
+/** Pays for a course or VIP months: what the service names by `type` and `id`. */
+export function create(ctx: PageContext) {
+  const { tui, nav, platform } = ctx
+  const keypad = createPayKeypad(platform.timers, KEYPAD_CLOSE_MS)
+  const state = reactive({
+    info: { money: '', title: '', payment_list: [] as ShownMethod[] } as Partial<Omit<PayInfo, 'payment_list'>> & { payment_list: ShownMethod[] },
+    user: {} as UserRecord,
+    pay_code: '',
+    type: '',
+    id: '',
+    backurl: '',
+    loaded: false,
+  })
+
+  const goBack = () => platform.timers.setTimeout(() => void nav.back(), BACK_DELAY_MS)
+
+  return {
+    state,
+    keypad,
+    async onLoad(query: Query) {
+      state.user = { ...(tui.getUser() ?? {}) }
+      state.type = query.type ?? ''
+      state.id = query.id ?? ''
+      const reply = await tui.call('getpay', { type: state.type, id: state.id }).catch(ignore)
+      if (reply === undefined) return
+      const info = record<PayInfo>(reply)
+      state.backurl = state.type === 'article' ? `../studyInfo/studyInfo?title=${encodeURIComponent(text(info.title))}&id=${state.id}` : state.type === 'vip' ? '../fans/fans' : ''
+      if (flag(info.ispay)) {
+        if (state.backurl) void nav.replace(state.backurl)
+        return
+      }
+      state.user.user_money = info.user_money
+      const covers = money(info.user_money) >= money(info.money)
+      const list = rows<PaymentMethod>(info.payment_list).map((m) => {
+        if (m.pay_code !== 'balance') return { ...m, enable: true }
+        if (covers) state.pay_code = 'balance'
+        return { ...m, enable: covers || flag(m.enable) }
+      })
+      state.info = { ...info, payment_list: list }
+      state.loaded = true
+      payPasswordGate(ctx, info.paypassword, state.pay_code, encodeURIComponent(`../pay/pay?type=${state.type}&id=${state.id}`))
+    },
+
+    choose(m: ShownMethod) {
+      if (m.enable) state.pay_code = m.pay_code
+    },
+    openKeypad: () => keypad.open(),
+
+    async pay() {
+      if (!state.pay_code) return tui.toast('请选择支付方式')
+      const password = keypad.state.password
+      if (state.pay_code === 'balance' && password.length !== PAY_PASSWORD_LENGTH) return tui.toast('请输入6位支付密码!')
+      const reply = await tui.call('paynow', { type: state.type, id: state.id, pay_code: state.pay_code, password }).catch(ignore)
+      if (reply === undefined) return
+      const r = record<{ ispay: unknown; data: unknown }>(reply)
+      if (state.pay_code === 'balance') {
+        if (flag(r.ispay)) {
+          tui.toast('支付成功')
+          goBack()
+        }
+        return
+      }
+      await providerPayment(ctx, state, r.data, () => {
+        tui.toast('支付成功,如果你的订单未付款请耐心等待')
+        goBack()
+      })
+    },
+  }
+}
+
+export type PayPage = ReturnType<typeof create>

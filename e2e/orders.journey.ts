@@ -1,0 +1,248 @@
+import { describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import type { Browser, Locator, Page } from 'playwright-core'
+import type { OrderListItem, OrderRecord } from '../contract/records/orders'
+import type { Paged } from '../contract/types'
+import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
+import type { RunningService, SignedIn } from './service'
+import { useServiceAndBrowser } from './rig'
+
+describe('a buyer', () => {
+  let service: RunningService
+  let browser: Browser
+  let member: SignedIn
+  const shoot = camera('orders')
+
+  useServiceAndBrowser(async (s, b) => {
+    service = s
+    browser = b
+    member = await service.signIn()
+  })
+
+  const asMember = <T>(fields: Record<string, string | number>, who: SignedIn = member) =>
+    service.call<T>({ ...fields, user_id: who.user_id, token: who.token })
+  const sandbox = (path: string, body: Record<string, string>) =>
+    fetch(`${service.base}/sandbox/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+  const stockOf = async (goodsId: number) => Number((await service.call<{ goods_number: number }>({ act: 'getgoodsinfo', goods_id: goodsId })).goods_number)
+
+  /** opens `route` through a deep link and waits for `lands` (the route itself unless it replaces itself at once) */
+  async function openAt(route: string, who: SignedIn = member, lands = route.split('?')[0]): Promise<Page> {
+    const context = await returningPhone(browser, who)
+    const page = await context.newPage()
+    watchErrors(page)
+    await page.goto(`${service.base}/?launch=${encodeURIComponent(`lumio:///${route}`)}`)
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe(lands)
+    return page
+  }
+
+  /** types the pay password on the on-screen keypad */
+  async function typePassword(page: Page, digits: string, scope: Locator = topPage(page)) {
+    await scope.getByLabel('支付密码').last().tap()
+    const keys = page.locator('.van-number-keyboard:visible')
+    await keys.waitFor()
+    for (const d of digits) await keys.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
+    await keys.waitFor({ state: 'hidden' })
+  }
+
+  /** products without options, so they go in the cart as they are */
+  let plainIds: number[] | undefined
+  async function plain(n: number): Promise<number> {
+    if (!plainIds) {
+      plainIds = []
+      for (let id = 1; plainIds.length < 4; id++) {
+        if (Number((await service.call<{ attrnum: number }>({ act: 'getgoodsinfo', goods_id: id })).attrnum) === 0) plainIds.push(id)
+      }
+    }
+    return plainIds[n]
+  }
+
+  const orders = (type: number) => asMember<Paged<OrderListItem>>({ act: 'getorders', type, page: 1 })
+
+  it('goes from the cart through checkout, adds an address with the picker and pays by balance with the keypad', async () => {
+    const goodsId = await plain(0)
+    await asMember({ act: 'addcart', goods_id: goodsId, num: 2, attr_id: 0, attr_id1: 0 })
+    const page = await openAt('pages/shopcart/shopcart')
+    const top = topPage(page)
+    await top.getByRole('button', { name: '去结算' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/submitOrder/submitOrder')
+    await top.locator('.pl-line').first().waitFor()
+    await shoot(page, 'checkout')
+
+    await top.locator('.pl-so__address').tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/address/address')
+    await top.getByRole('button', { name: '+ 新增收货地址' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/editAddress/editAddress')
+    await top.getByPlaceholder('请输入收货人姓名').fill('周小舟')
+    await top.getByPlaceholder('请输入收货人手机号码').fill('13712345678')
+    await top.getByPlaceholder('请输入详细的收货地址').fill('中山路 100 号')
+    await top.getByPlaceholder('请选择城市').tap()
+    const picker = page.locator('.van-picker')
+    await picker.waitFor()
+    // second province on the first wheel
+    const firstWheel = picker.locator('.van-picker-column').first()
+    await firstWheel.locator('.van-picker-column__item').nth(1).tap()
+    await expect.poll(() => picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item').first().innerText()).toBe('天津市')
+    await shoot(page, 'region-picker')
+    await picker.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => top.getByPlaceholder('请选择城市').inputValue()).toBe('天津市 天津市 和平区')
+    await top.getByRole('button', { name: '保存收货地址' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/address/address')
+    const added = top.locator('.pl-addr__cell', { hasText: '周小舟' })
+    await added.getByRole('button', { name: '使用该地址' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/submitOrder/submitOrder')
+    await expect.poll(() => top.locator('.pl-so__who').innerText()).toContain('周小舟')
+
+    const before = await stockOf(goodsId)
+    await typePassword(page, '123456')
+    await shoot(page, 'checkout-ready')
+    await top.getByRole('button', { name: '提交订单' }).tap()
+    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/orderDetail/orderDetail')
+    await expect.poll(() => top.locator('.pl-od__status').innerText()).toBe('待发货')
+    expect(await top.locator('.pl-od__who').innerText()).toContain('周小舟')
+    expect(await page.locator('.pl-od__sheet').isVisible()).toBe(false)
+    await shoot(page, 'paid')
+    expect(await stockOf(goodsId)).toBe(before - 2)
+    await page.context().close()
+  })
+
+  it('buys at once just that line, then pays it by WeChat confirmed by the signed notification after a cancelled try', async () => {
+    await asMember({ act: 'addcart', goods_id: await plain(1), num: 1, attr_id: 0, attr_id1: 0 })
+    const page = await openAt(`pages/productDetail/productDetail?id=${await plain(2)}`)
+    const top = topPage(page)
+    await top.locator('.van-action-bar').getByRole('button', { name: '立即购买' }).tap()
+    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/submitOrder/submitOrder')
+    await expect.poll(() => top.locator('.pl-line').count()).toBe(1)
+    await top.locator('[data-pay="wx_new_qrcode"]').tap()
+    await top.getByRole('button', { name: '提交订单' }).tap()
+    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/orderDetail/orderDetail')
+    const sheet = page.locator('.pl-od__sheet')
+    await sheet.waitFor()
+    await sheet.locator('[data-pay="wx_new_qrcode"]').tap()
+
+    await sheet.getByRole('button', { name: '去付款' }).tap()
+    const provider = page.locator('.van-action-sheet')
+    await provider.getByText('取消支付').tap()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('支付失败,原因为: 用户取消支付')
+    expect(await top.locator('.pl-od__status').innerText()).toBe('待付款')
+    await shoot(page, 'payment-cancelled')
+
+    await top.getByRole('button', { name: '立即支付' }).tap()
+    await sheet.getByRole('button', { name: '去付款' }).tap()
+    await provider.getByText('确认支付').tap()
+    await expect.poll(() => top.locator('.pl-od__status').innerText(), { timeout: 5000 }).toBe('待发货')
+    await shoot(page, 'wechat-paid')
+    await page.context().close()
+  })
+
+  it('cancels an unpaid order and gets the stock back; confirms receipt; shares a completed order for draw numbers', async () => {
+    const unpaid = (await orders(2)).list[0]
+    const goodsId = unpaid.goods[0].goods_id
+    const before = await stockOf(goodsId)
+    const page = await openAt(`pages/orderDetail/orderDetail?id=${unpaid.order_id}`)
+    const top = topPage(page)
+    await top.getByRole('button', { name: '取消订单' }).tap()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => top.locator('.pl-od__status').innerText()).toBe('已关闭')
+    expect(await stockOf(goodsId)).toBe(before + unpaid.goods[0].goods_number)
+
+    // the order paid in the sandbox above is shipped by the sandbox's advance action
+    const shipped = (await orders(3)).list[0]
+    expect(await sandbox('orders/advance', { order_id: String(shipped.order_id) })).toEqual({ ok: true, status: 3 })
+    const second = await openAt(`pages/orderDetail/orderDetail?id=${shipped.order_id}`)
+    const top2 = topPage(second)
+    await top2.getByRole('button', { name: '查看物流' }).tap()
+    await expect.poll(() => routeOf(second)).toBe('pages/orderDetail/shipinfo')
+    await expect.poll(() => topPage(second).locator('.pl-ship__title').innerText()).toMatch(/运单号:SF\d+/)
+    await shoot(second, 'tracking')
+    await second.goBack()
+    await expect.poll(() => routeOf(second)).toBe('pages/orderDetail/orderDetail')
+    await top2.getByRole('button', { name: '确认收货' }).tap()
+    await second.locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => top2.locator('.pl-od__status').innerText()).toBe('已完成')
+    await top2.getByRole('button', { name: '分享抽奖' }).tap()
+    await second.locator('.pl-share').getByText('微信', { exact: true }).tap()
+    await second.locator('.van-action-sheet').getByText('模拟成功').tap()
+    await expect.poll(() => top2.locator('.pl-od__nums').innerText()).toMatch(/^\d+( \d+)*$/)
+    await expect.poll(() => top2.getByRole('button', { name: '查看抽奖号' }).count()).toBe(1)
+    await shoot(second, 'draw-numbers')
+    const after = await asMember<OrderRecord>({ act: 'getorderinfo', order_id: shipped.order_id })
+    expect(after.bltys).toBe(await top2.locator('.pl-od__nums').innerText())
+    await page.context().close()
+    await second.context().close()
+  })
+
+  it('buys a course on the pay page with the balance; opened again it hands over to the course page', async () => {
+    const db = new Database(join(service.dataDir, 'pellora.db'), { readonly: true })
+    const course = db.prepare(`SELECT id, title, money FROM articles WHERE kind = 'study' AND money > 0
+      AND id NOT IN (SELECT article_id FROM course_purchases WHERE member_id = ?) ORDER BY money LIMIT 1`).get(member.user_id) as { id: number; title: string; money: number }
+    db.close()
+    const page = await openAt(`pages/pay/pay?type=article&id=${course.id}`)
+    const top = topPage(page)
+    await expect.poll(() => top.locator('.pl-pay__title').innerText()).toBe(course.title)
+    expect(await top.locator('.pl-pay__amount b').innerText()).toBe((course.money / 100).toFixed(2))
+    await top.getByRole('button', { name: '确认支付' }).tap()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toBe('请输入6位支付密码!')
+    await typePassword(page, '123456')
+    await shoot(page, 'pay-page')
+    await top.getByRole('button', { name: '确认支付' }).tap()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toBe('支付成功')
+    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/index/index')
+    const again = await openAt(`pages/pay/pay?type=article&id=${course.id}`, member, 'pages/studyInfo/studyInfo')
+    expect(await again.evaluate(() => document.querySelectorAll('section.pl-page').length)).toBe(2)
+    await page.context().close()
+    await again.context().close()
+  })
+
+  it('the order list shows the states by tab', async () => {
+    const page = await openAt('pages/myOrder/myOrder?type=3')
+    const top = topPage(page)
+    await expect.poll(() => top.locator('[role="tab"][aria-selected="true"]').innerText()).toBe('待收货')
+    await top.getByRole('tab', { name: '全部' }).tap()
+    await expect.poll(() => top.locator('.pl-mo__order').count()).toBeGreaterThan(3)
+    await shoot(page, 'order-list')
+    await top.getByRole('tab', { name: '已关闭' }).tap()
+    await expect.poll(() => top.locator('.pl-mo__status').allInnerTexts()).toEqual(expect.arrayContaining(['已关闭']))
+    await page.context().close()
+  })
+
+  it('a member without a pay password whose balance covers the order is sent to set one, comes back with paynow kept and pays', async () => {
+    const db = new Database(join(service.dataDir, 'pellora.db'))
+    db.prepare("UPDATE members SET pay_password_hash = NULL WHERE mobile = '13800138002'").run()
+    db.close()
+    const other = await service.call<SignedIn>({ act: 'login', mobile: '13800138002', password: service.demo.password, unionid: '' })
+    await asMember({ act: 'addcart', goods_id: await plain(3), num: 1, attr_id: 0, attr_id1: 0, step: 1 }, other)
+    await service.call({ act: 'saveaddress', user_id: other.user_id, token: other.token, address_id: 0, consignee: '林', tel: '13700000000', province: 110000, city: 110100, district: 110101, region: '北京市 北京市 东城区', address: '一号', default_address_id: 0 })
+    const [mine] = await asMember<{ address_id: number }[]>({ act: 'getaddress' }, other)
+    await asMember({ act: 'changeaddressid', address_id: mine.address_id }, other)
+    const { order_id } = await asMember<{ order_id: number }>({ act: 'done', pay_id: 2, pay_code: 'wx_new_qrcode', ship_id: 1, address_id: mine.address_id, postscript: '', password: '' }, other)
+
+    const page = await openAt(`pages/orderDetail/orderDetail?paynow=1&id=${order_id}`, other)
+    await page.locator('.pl-od__sheet').waitFor()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toBe('使用余额支付,请先设置支付密码')
+    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/paypassword/paypassword')
+    await shoot(page, 'set-pay-password')
+
+    const form = topPage(page)
+    await form.getByPlaceholder('请输入6位密码').fill('135790')
+    await form.getByPlaceholder('请再次输入6位密码').fill('135790')
+    await form.getByRole('button', { name: '获取验证码' }).tap()
+    let code = ''
+    await expect.poll(async () => {
+      const list = ((await (await fetch(`${service.base}/sandbox/sms?mobile=13800138002`)).json()) as { data: Array<{ text: string }> }).data
+      code = /验证码是(\d{4})/.exec(list[0]?.text ?? '')?.[1] ?? ''
+      return code
+    }, { timeout: 5000 }).toMatch(/^\d{4}$/)
+    await form.getByPlaceholder('请输入验证码').fill(code)
+    await form.getByRole('button', { name: '提交信息' }).tap()
+
+    // back on a fresh order detail with paynow kept: the sheet opens again, and the new password pays
+    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/orderDetail/orderDetail')
+    const sheet = page.locator('.pl-od__sheet:visible')
+    await sheet.waitFor()
+    await typePassword(page, '135790', sheet)
+    await sheet.getByRole('button', { name: '去付款' }).tap()
+    await expect.poll(() => topPage(page).locator('.pl-od__status').innerText(), { timeout: 5000 }).toBe('待发货')
+    await page.context().close()
+  })
+})
