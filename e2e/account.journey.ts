@@ -4,6 +4,7 @@ import sharp from 'sharp'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { checkPage, clippedAtTextScale } from './axe'
 import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
 import type { RunningService, SignedIn } from './service'
 import { useServiceAndBrowser } from './rig'
@@ -78,6 +79,7 @@ describe('account and identity', () => {
     await expect.poll(() => reg.locator('.pl-sms-button').textContent()).toBe('60s后获取')
     await reg.getByPlaceholder('请输入验证码').fill(await latestCode('13912340000'))
     await shoot(page, 'register')
+    await checkPage(page, 'register')
     await reg.locator('.pl-auth__submit').tap()
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/password/password')
     expect(await stored(page, 'user')).toMatchObject({ user_name: '13912340000', token: expect.any(String) })
@@ -87,6 +89,7 @@ describe('account and identity', () => {
     await pw.getByPlaceholder('请输入密码', { exact: true }).fill('my-first-pw')
     await pw.getByPlaceholder('请输入确认密码').fill('my-first-pw')
     await shoot(page, 'first-password')
+    await checkPage(page, 'first-password')
     await pw.getByRole('button', { name: '提交信息' }).tap()
     await toast(page, '修改成功!')
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/index/index')
@@ -95,6 +98,7 @@ describe('account and identity', () => {
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/set/set')
     await expect.poll(() => topPage(page).locator('.van-cell', { hasText: '系统版本:' }).textContent()).toContain('1.4.0')
     await shoot(page, 'settings')
+    await checkPage(page, 'settings')
     await topPage(page).getByRole('button', { name: '退出登录' }).tap()
     await expect.poll(() => routeOf(page)).toBe('pages/index/index')
     expect(await stored(page, 'user')).toBeNull()
@@ -126,6 +130,7 @@ describe('account and identity', () => {
     await form.getByPlaceholder('请输入验证码').fill(await latestCode('13800138001'))
     await form.getByPlaceholder('请输入新密码').fill('reset-pw-9')
     await shoot(page, 'recovery')
+    await checkPage(page, 'recovery')
     await form.getByRole('button', { name: '找回密码' }).tap()
     await toast(page, '密码重设成功')
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/index/index')
@@ -152,6 +157,7 @@ describe('account and identity', () => {
     await form.getByRole('button', { name: '获取验证码' }).tap()
     await form.getByPlaceholder('请输入验证码').fill(await latestCode('13800138002'))
     await shoot(page, 'bind')
+    await checkPage(page, 'bind')
     await form.getByRole('button', { name: '绑定手机' }).tap()
     await toast(page, '绑定成功')
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/index/index')
@@ -170,11 +176,20 @@ describe('account and identity', () => {
 
     const form = topPage(page)
     expect(await form.locator('.pl-form__note').textContent()).toBe(`验证码发送到手机:${service.demo.mobile}`)
+    const scaled = await context.newPage()
+    await launch(scaled, '/pages/paypassword/paypassword')
+    await expect.poll(() => routeOf(scaled), { timeout: 10000 }).toBe('pages/paypassword/paypassword')
+    await scaled.setViewportSize({ width: 320, height: 720 })
+    await topPage(scaled).locator('.pl-form__note').waitFor()
+    expect(await clippedAtTextScale(scaled, ['.pl-titlebar', '.pl-form__note', '.pl-form .van-cell', '.pl-form .van-field__button', '.pl-form__submit']), 'pay password at 320px').toEqual([])
+    await scaled.screenshot({ path: new URL('./shots/account/text-135-paypassword.png', import.meta.url).pathname })
+    await scaled.close()
     await form.getByPlaceholder('请输入6位密码').fill('246810')
     await form.getByPlaceholder('请再次输入6位密码').fill('246810')
     await form.getByRole('button', { name: '获取验证码' }).tap()
     await form.getByPlaceholder('请输入验证码').fill(await latestCode(service.demo.mobile))
     await shoot(page, 'pay-password')
+    await checkPage(page, 'pay-password')
     await form.getByRole('button', { name: '提交信息' }).tap()
     await toast(page, '修改成功!')
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/productDetail/productDetail')
@@ -189,9 +204,12 @@ describe('account and identity', () => {
     await launch(page, '/pages/userInfo/userInfo')
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/userInfo/userInfo')
     await shoot(page, 'profile-before')
+    await checkPage(page, 'profile')
 
     await topPage(page).locator('.van-cell', { hasText: '头像' }).tap()
     const chooser = page.waitForEvent('filechooser')
+    await page.locator('.van-action-sheet').getByText('从相册选择').waitFor()
+    await checkPage(page, 'avatar-sheet')
     await page.locator('.van-action-sheet').getByText('从相册选择').tap()
     await (await chooser).setFiles(picture)
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/cropper-default/cropper-default')
@@ -199,6 +217,7 @@ describe('account and identity', () => {
     const box = (await topPage(page).locator('.cropper-crop-box').boundingBox())!
     expect(Math.abs(box.width - box.height)).toBeLessThan(2)
     await shoot(page, 'crop')
+    await checkPage(page, 'crop')
     await topPage(page).getByRole('button', { name: '确定' }).tap()
     await toast(page, '头像上传成功')
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/userInfo/userInfo')
@@ -207,6 +226,12 @@ describe('account and identity', () => {
     await expect.poll(() => avatar.getAttribute('src')).toMatch(new RegExp(`/sandbox/qiniu/${user.user_id}_[0-9a-z]{8}$`))
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([200, 200])
     await shoot(page, 'profile-after')
+    await checkPage(page, 'profile-after')
+    await topPage(page).locator('.van-cell', { hasText: '昵称' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('pages/userInfo/editInfo')
+    await topPage(page).locator('input').first().waitFor()
+    await checkPage(page, 'edit-name')
+    await page.goBack()
     const relogged = await service.signIn()
     expect(relogged.headimg).toBe(await avatar.getAttribute('src'))
     expect(errors).toEqual([])
@@ -224,6 +249,7 @@ describe('account and identity', () => {
     await account.getByPlaceholder('请输入微信帐户(不是昵称)').fill('wx_lipei')
     await account.getByPlaceholder('请输入银行卡号').fill('6222020200112233445')
     await shoot(page, 'account-step')
+    await checkPage(page, 'account-review-form')
     await account.getByRole('button', { name: '提交信息' }).tap()
     await toast(page, '提交成功!')
     await expect.poll(() => account.locator('.pl-review__line').textContent()).toBe('审核中')
@@ -238,6 +264,7 @@ describe('account and identity', () => {
     await toast(page, '提交成功!')
     await expect.poll(() => idcard.locator('.pl-review__line').textContent()).toBe('审核中')
     await shoot(page, 'idcard-step')
+    await checkPage(page, 'idcard-in-review')
 
     for (const step of ['account', 'idcard']) {
       const res = await fetch(`${service.base}/sandbox/reviews`, {
@@ -254,9 +281,11 @@ describe('account and identity', () => {
     const bare = (await photo.getAttribute('src'))!.split('?')[0]
     expect((await fetch(bare)).status).toBe(404)
     await shoot(page, 'idcard-approved')
+    await checkPage(page, 'idcard-approved')
     await launch(page, '/pages/editUserinfo/editUserinfo')
     await expect.poll(() => topPage(page).locator('.pl-review__line').textContent(), { timeout: 10000 }).toBe('审核通过')
     expect(await topPage(page).getByRole('button', { name: '提交信息' }).count()).toBe(0)
+    await checkPage(page, 'account-approved')
     expect(errors).toEqual([])
     await context.close()
   })
@@ -268,9 +297,11 @@ describe('account and identity', () => {
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/login/accountCancel')
     expect(await topPage(page).locator('.pl-cancel__entry').count()).toBe(0)
     await shoot(page, 'cancel-empty')
+    await checkPage(page, 'cancel-empty')
     await topPage(page).getByRole('button', { name: '继续注销' }).tap()
     const dialog = page.locator('.van-dialog')
     await dialog.getByText('帐户一旦注销了将无法恢复,确认注销?').waitFor()
+    await checkPage(page, 'cancel-dialog')
     await dialog.getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/index/index')
 
@@ -280,6 +311,7 @@ describe('account and identity', () => {
     expect(await entry.locator('.pl-cancel__entry-text').textContent()).toBe('帐户注销')
     expect(await entry.locator('.pl-cancel__entry-state').textContent()).toBe('待处理')
     await shoot(page, 'cancel-listed')
+    await checkPage(page, 'cancel-listed')
     expect(await stored(page, 'user')).toMatchObject({ user_id: user.user_id })
     expect(errors).toEqual([])
     await context.close()
