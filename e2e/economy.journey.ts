@@ -206,6 +206,13 @@ describe('the member economy', () => {
       expect(errors, name).toEqual([])
       await context.close()
     }
+
+    // the amounts wear their colours over the row's own: income red, spending green
+    const { context, page } = await openAt(member, '/pages/moneylist/moneylist', '.pl-log__row')
+    const colours = await topPage(page).locator('.pl-log__amount').evaluateAll((els) =>
+      [...new Set(els.map((el) => `${el.textContent!.trim()[0]} ${getComputedStyle(el).color}`))].sort())
+    expect(colours).toEqual(['+ rgb(228, 31, 25)', '- rgb(6, 129, 71)'])
+    await context.close()
   })
 
   it('at 320 px with 135 % text the member centre, wallet, cash-out and team index keep their texts whole', async () => {
