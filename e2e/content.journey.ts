@@ -44,7 +44,9 @@ describe('news', () => {
     await shot(page, 'list')
     await checkPage(page, 'news')
 
-    await rows.first().click()
+    // a row opens by keyboard as by a tap
+    await rows.first().focus()
+    await page.keyboard.press('Enter')
     await expect.poll(() => routeOf(page)).toBe('pages/newsDetail/newsDetail')
     await expect(topPage(page).locator('.pl-titlebar__title').innerText()).resolves.toBe('新闻详情')
     await expect.poll(() => topPage(page).locator('.pl-rich img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)

@@ -137,6 +137,17 @@ describe('the member economy', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await expect.poll(() => top.locator('.pl-mindex__bubble').count()).toBe(0)
 
+    // by keyboard: a letter jumps to its group, and a row opens the same sheet
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
+    await top.locator('.pl-mindex__letter', { hasText: /^W$/ }).focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(anchorTop).toBe(0)
+    await top.locator('.pl-mindex__row', { hasText: '王芳' }).focus()
+    await page.keyboard.press('Enter')
+    await page.locator('.van-action-sheet__item:visible', { hasText: '查看TA的团队' }).waitFor()
+    await page.locator('.van-action-sheet__cancel:visible').tap()
+    await expect.poll(() => page.locator('.van-action-sheet__item:visible').count()).toBe(0)
+
     // 王芳's own team, one level down, offers only flowers
     await top.locator('.pl-mindex__row', { hasText: '王芳' }).tap()
     await page.locator('.van-action-sheet__item:visible', { hasText: '查看TA的团队' }).waitFor()
