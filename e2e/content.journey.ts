@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { checkPage, clippedAtTextScale } from './axe'
 import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
 import type { RunningService, SignedIn } from './service'
 import { useServiceAndBrowser } from './rig'
@@ -41,16 +42,21 @@ describe('news', () => {
     await expect.poll(() => rows.count()).toBe(20)
     await topPage(page).locator('.pl-page__scroll').evaluate((el) => el.scrollTo(0, 0))
     await shot(page, 'list')
+    await checkPage(page, 'news')
 
-    await rows.first().click()
+    // a row opens by keyboard as by a tap
+    await rows.first().focus()
+    await page.keyboard.press('Enter')
     await expect.poll(() => routeOf(page)).toBe('pages/newsDetail/newsDetail')
     await expect(topPage(page).locator('.pl-titlebar__title').innerText()).resolves.toBe('新闻详情')
     await expect.poll(() => topPage(page).locator('.pl-rich img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await checkPage(page, 'news detail')
     await topPage(page).getByRole('button', { name: '分享' }).click()
     const sheet = page.locator('.pl-share:visible')
     await expect.poll(() => sheet.locator('.pl-share__caption').allInnerTexts()).toEqual(['微信', '朋友圈', '浏览器打开'])
     await page.waitForTimeout(300)
     await shot(page, 'share-sheet')
+    await checkPage(page, 'news share sheet')
     await sheet.getByText('取消').click()
     await expect.poll(() => sheet.count()).toBe(0)
     expect(errors).toEqual([])
@@ -64,6 +70,8 @@ describe('audio course', () => {
     const context = await returningPhone(browser, session)
     const page = await openAt(context, '/pages/studyInfo/studyInfo?id=103')
     const errors = watchErrors(page)
+    await expect.poll(() => topPage(page).locator('.pl-course-page__line').count()).toBeGreaterThan(0)
+    await checkPage(page, 'course')
     await topPage(page).getByRole('button', { name: '开始学习吧' }).click()
     await expect.poll(() => routeOf(page)).toBe('pages/study/mp3')
     await topPage(page).getByRole('button', { name: '下一首' }).waitFor()
@@ -80,6 +88,7 @@ describe('audio course', () => {
     }))
     expect(controls).toEqual({ title: '夏季：控油与防晒', artist: '林老师', state: 'playing' })
     await shot(page, 'playing')
+    await checkPage(page, 'audio playing')
 
     await back(page)
     await expect.poll(() => routeOf(page)).toBe('pages/studyInfo/studyInfo')
@@ -98,6 +107,7 @@ describe('audio course', () => {
     const second = Math.floor((await playerState(page)).time)
     expect(stored).toEqual(['1', String(second)])
     await shot(page, 'paused')
+    await checkPage(page, 'audio paused')
 
     // a fresh start of the app: the player is idle, the stored track and second are offered
     await page.close()
@@ -112,6 +122,7 @@ describe('audio course', () => {
     expect(resumed.src).toMatch(/track2\.mp3$/)
     expect(resumed.time).toBeGreaterThanOrEqual(second)
     await shot(restarted, 'restarted')
+    await checkPage(restarted, 'audio restarted')
     // at the end of the track the next one starts by itself, and the page follows
     await expect.poll(async () => (await playerState(restarted)).src, { timeout: 15000 }).toMatch(/track3\.mp3$/)
     await expect.poll(async () => (await playerState(restarted)).time, { timeout: 5000 }).toBeGreaterThan(0.3)
@@ -159,6 +170,7 @@ describe('video course', () => {
     await expect.poll(async () => (await state()).time, { timeout: 10000 }).toBeGreaterThan(0.5)
     expect(await state()).toMatchObject({ paused: false, width: 320, src: expect.stringMatching(/lesson1\.webm$/) })
     await shot(page, 'playing')
+    await checkPage(page, 'video')
     await topPage(page).locator('.pl-media-list__item').nth(2).click()
     await expect.poll(async () => (await state()).src).toMatch(/lesson3\.webm$/)
     await expect.poll(async () => (await state()).time, { timeout: 10000 }).toBeGreaterThan(0.5)
@@ -190,6 +202,7 @@ describe('lucky draw and poster', () => {
     await expect(topPage(page).locator('.pl-ticket__details').count()).resolves.toBe(1)
     await won.scrollIntoViewIfNeeded()
     await shot(page, 'won-ticket')
+    await checkPage(page, 'draw')
     await context.close()
   })
 
@@ -205,10 +218,12 @@ describe('lucky draw and poster', () => {
     const page = await openAt(context, '/pages/qrcode/qrcode')
     const picture = topPage(page).locator('.pl-poster__img img')
     await expect.poll(() => picture.getAttribute('src')).toMatch(/\/media\/poster\.svg$/)
+    await checkPage(page, 'poster')
     await topPage(page).getByRole('button', { name: '刷新图片' }).click()
     await expect.poll(() => picture.getAttribute('src')).toBe(`${service.base}/tuijian.php?new=1&ewm=pellora&user_id=PL8000`)
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight)).toBe(900)
     await shot(page, 'generated')
+    await checkPage(page, 'composed poster')
     await topPage(page).getByRole('button', { name: '刷新图片' }).click()
     await expect.poll(() => picture.getAttribute('src')).toMatch(/\/media\/poster\.svg$/)
 
@@ -217,6 +232,31 @@ describe('lucky draw and poster', () => {
     await topPage(page).getByRole('button', { name: '复制邀请网址' }).click()
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`${service.base}/yq.php?u=PL8000`)
     await expect.poll(() => page.getByText('复制成功').count()).toBeGreaterThan(0)
+    await page.setViewportSize({ width: 320, height: 720 })
+    await page.waitForTimeout(300)
+    expect(await clippedAtTextScale(page, ['.pl-titlebar', '.pl-poster__buttons', '.pl-poster__btn']), 'poster at 320px').toEqual([])
+    await shot(page, 'text-135')
+    await context.close()
+  })
+})
+
+describe('the other content pages', () => {
+  it('the course list and the about page pass the shared checks', async () => {
+    const shot = camera('content-pages')
+    const context = await returningPhone(browser, session)
+    const cases: Array<[string, string, string]> = [
+      ['courses', '/pages/study/study', '.pl-course'],
+      ['about', '/pages/about/about', '.pl-rich--shown'],
+    ]
+    for (const [name, route, ready] of cases) {
+      const page = await openAt(context, route)
+      const errors = watchErrors(page)
+      await topPage(page).locator(ready).first().waitFor()
+      await shot(page, name)
+      await checkPage(page, name)
+      expect(errors, name).toEqual([])
+      await page.close()
+    }
     await context.close()
   })
 })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { MemberGroup } from '../contract/records/team'
 import type { WalletSummary } from '../contract/records/wallet'
+import { checkPage, clippedAtTextScale } from './axe'
 import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
 import type { RunningService, SignedIn } from './service'
 import { useServiceAndBrowser } from './rig'
@@ -40,12 +41,15 @@ describe('the member economy', () => {
     await expect.poll(() => top.locator('.pl-my__fig b').first().innerText()).toBe(String(before.user_money))
     await expect.poll(() => top.locator('.pl-my__phone').innerText()).toBe('138****8000')
     await shoot(page, 'my')
+    await checkPage(page, 'my')
 
     await top.locator('.pl-my__wallet').tap()
     await expect.poll(() => routeOf(page)).toBe('pages/mymoney/mymoney')
+    await checkPage(page, 'wallet')
     await top.getByRole('button', { name: '提 现' }).tap()
     await expect.poll(() => routeOf(page)).toBe('pages/cashout/cashout')
     await expect.poll(() => top.locator('.pl-cashout__type').count()).toBe(3)
+    await checkPage(page, 'cashout')
 
     await top.getByPlaceholder('请输入提现金额').fill('0.5')
     await top.getByPlaceholder('请输入6位提现密码').fill('123456')
@@ -60,6 +64,7 @@ describe('the member economy', () => {
     await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/cashoutlist/cashoutlist')
     await expect.poll(() => top.locator('.pl-log__row').first().innerText()).toContain('审核中')
     await shoot(page, 'cashout-log')
+    await checkPage(page, 'cashout-log')
 
     // back on the wallet: the lowered balance and raised frozen amount before any reload
     await top.getByRole('button', { name: '返回' }).tap()
@@ -81,6 +86,7 @@ describe('the member economy', () => {
     await expect.poll(() => routeOf(page)).toBe('pages/fans/fans')
     await expect.poll(() => top.locator('.pl-fans__buy').count()).toBe(3)
     await shoot(page, 'fans')
+    await checkPage(page, 'fans')
     await page.goBack()
     await expect.poll(() => routeOf(page)).toBe('pages/my/my')
     await top.locator('.pl-tabbar__item', { hasText: '发现' }).tap()
@@ -94,11 +100,13 @@ describe('the member economy', () => {
     await expect.poll(() => top.locator('.pl-fsend__to').innerText()).toContain(`李娜 [邀请码:${fan.user_id}]`)
     await top.getByPlaceholder('请输入数量').fill('6')
     await shoot(page, 'send-flowers')
+    await checkPage(page, 'send-flowers')
     await top.getByRole('button', { name: '赠 送' }).tap()
     await expect(toast(page, '赠送成功!').waitFor()).resolves.toBeUndefined()
     await expect.poll(() => routeOf(page)).toBe('pages/flowerlist/flowerlist')
     await expect.poll(() => top.locator('.pl-log__row').first().innerText()).toContain('送给 李娜')
     await shoot(page, 'flower-log')
+    await checkPage(page, 'flower-log')
     expect((await asMember<WalletSummary>({ act: 'gettixian' })).flower).toBe(114)
     expect(errors).toEqual([])
     await context.close()
@@ -110,6 +118,7 @@ describe('the member economy', () => {
     await expect.poll(() => routeOf(page)).toBe('pages/tearm/tearm')
     await expect.poll(() => top.locator('.pl-mindex__letter').count()).toBe(27)
     await shoot(page, 'team')
+    await checkPage(page, 'team')
 
     // a finger down on "W" and held there: the list scrolls to the W divider and the big letter shows
     const w = top.locator('.pl-mindex__letter', { hasText: /^W$/ })
@@ -128,8 +137,21 @@ describe('the member economy', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await expect.poll(() => top.locator('.pl-mindex__bubble').count()).toBe(0)
 
+    // by keyboard: a letter jumps to its group, and a row opens the same sheet
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
+    await top.locator('.pl-mindex__letter', { hasText: /^W$/ }).focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(anchorTop).toBe(0)
+    await top.locator('.pl-mindex__row', { hasText: '王芳' }).focus()
+    await page.keyboard.press('Enter')
+    await page.locator('.van-action-sheet__item:visible', { hasText: '查看TA的团队' }).waitFor()
+    await page.locator('.van-action-sheet__cancel:visible').tap()
+    await expect.poll(() => page.locator('.van-action-sheet__item:visible').count()).toBe(0)
+
     // 王芳's own team, one level down, offers only flowers
     await top.locator('.pl-mindex__row', { hasText: '王芳' }).tap()
+    await page.locator('.van-action-sheet__item:visible', { hasText: '查看TA的团队' }).waitFor()
+    await checkPage(page, 'team-sheet')
     await page.locator('.van-action-sheet__item:visible', { hasText: '查看TA的团队' }).tap()
     await expect.poll(() => page.locator('.pl-page:visible .pl-titlebar__title').innerText()).toBe('王芳的团队')
     await expect.poll(() => top.locator('.pl-mindex__name').allInnerTexts()).toContain('艾米')
@@ -144,7 +166,80 @@ describe('the member economy', () => {
     await top.getByPlaceholder('请输入搜索关键词').fill('王')
     await top.getByRole('button', { name: '搜索' }).tap()
     await expect.poll(() => top.locator('.pl-mindex__name').allInnerTexts()).toEqual(['王芳'])
+    await checkPage(page, 'team-search')
     expect(errors).toEqual([])
     await context.close()
+  })
+
+  const deepLink = (route: string) => `${service.base}/?launch=${encodeURIComponent('lumio://?url=' + encodeURIComponent(route))}`
+  /** the page at `route` in a phone that has opened the home page once, with `ready` shown */
+  async function openAt(user: SignedIn, route: string, ready: string) {
+    const context = await returningPhone(browser, user)
+    const home = await context.newPage()
+    await home.goto(`${service.base}/`)
+    await home.waitForFunction(() => localStorage.getItem('setting') !== null)
+    await home.close()
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(deepLink(route))
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe(route.slice(1))
+    await topPage(page).locator(ready).first().waitFor()
+    return { context, page, errors }
+  }
+
+  it('the other wallet and team pages, with rows and empty, pass the shared checks', async () => {
+    await service.call({ act: 'sendsms', mobile: '13966660000' })
+    let code = ''
+    await expect.poll(async () => {
+      const res = await fetch(`${service.base}/sandbox/sms?mobile=13966660000`)
+      code = /验证码是(\d{4})/.exec(((await res.json()) as { data: Array<{ text: string }> }).data[0]?.text ?? '')?.[1] ?? ''
+      return code
+    }).toMatch(/^\d{4}$/)
+    const newcomer = await service.call<SignedIn>({ act: 'reg', mobile: '13966660000', password: code, unionid: '', yqm: '' })
+    const cases: Array<[string, SignedIn, string, string]> = [
+      ['recharge', member, '/pages/recharge/recharge', '.pl-recharge__btn'],
+      ['money log', member, '/pages/moneylist/moneylist', '.pl-log__row'],
+      ['team log', member, '/pages/tearmlist/tearmlist', '.pl-log__row'],
+      ['regions', member, '/pages/area/area', '.pl-area__tag'],
+      ['level', member, '/pages/mylevel/mylevel', 'img'],
+      ['fans list', member, '/pages/fanslist/fanslist', '.pl-mindex__row'],
+      ['empty cash-out log', newcomer, '/pages/cashoutlist/cashoutlist', '.pl-footer--end'],
+      ['empty money log', newcomer, '/pages/moneylist/moneylist', '.pl-footer--end'],
+      ['empty flower log', newcomer, '/pages/flowerlist/flowerlist', '.pl-footer--end'],
+      ['empty regions', newcomer, '/pages/area/area', '.pl-area__none'],
+      ['empty team', newcomer, '/pages/tearm/tearm', '.pl-mindex__search'],
+    ]
+    for (const [name, user, route, ready] of cases) {
+      const { context, page, errors } = await openAt(user, route, ready)
+      await page.waitForTimeout(300)
+      await shoot(page, name.replace(/ /g, '-'))
+      await checkPage(page, name)
+      expect(errors, name).toEqual([])
+      await context.close()
+    }
+
+    // the amounts wear their colours over the row's own: income red, spending green
+    const { context, page } = await openAt(member, '/pages/moneylist/moneylist', '.pl-log__row')
+    const colours = await topPage(page).locator('.pl-log__amount').evaluateAll((els) =>
+      [...new Set(els.map((el) => `${el.textContent!.trim()[0]} ${getComputedStyle(el).color}`))].sort())
+    expect(colours).toEqual(['+ rgb(228, 31, 25)', '- rgb(6, 129, 71)'])
+    await context.close()
+  })
+
+  it('at 320 px with 135 % text the member centre, wallet, cash-out and team index keep their texts whole', async () => {
+    const cases: Array<[string, string, string[]]> = [
+      ['/pages/my/my', '.pl-my__fig', ['.pl-my__wallet', '.pl-my__fig', '.pl-my__who', '.pl-my__shortcut', '.pl-my__tool', '.pl-tabbar__item']],
+      ['/pages/mymoney/mymoney', '.pl-wallet__fig', ['.pl-titlebar', '.pl-wallet__head', '.pl-wallet__fig', '.pl-wallet__cash', '.pl-wallet__cells .van-cell']],
+      ['/pages/cashout/cashout', '.pl-cashout__type', ['.pl-titlebar', '.pl-cashout__steps', '.pl-cashout__left', '.pl-cashout__form .van-cell', '.pl-cashout__type', '.pl-cashout__submit']],
+      ['/pages/tearm/tearm', '.pl-mindex__row', ['.pl-titlebar', '.pl-mindex__search', '.pl-mindex__go', '.pl-mindex__row', '.pl-mindex__letter']],
+    ]
+    for (const [route, ready, selectors] of cases) {
+      const { context, page } = await openAt(member, route, ready)
+      await page.setViewportSize({ width: 320, height: 720 })
+      await page.waitForTimeout(300)
+      expect(await clippedAtTextScale(page, selectors), route).toEqual([])
+      await page.screenshot({ path: new URL(`./shots/economy/text-135-${route.split('/').pop()}.png`, import.meta.url).pathname })
+      await context.close()
+    }
   })
 })

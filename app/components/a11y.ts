@@ -17,5 +17,17 @@ function label(el: HTMLElement, binding: { value: string | undefined }) {
   el.querySelector('.van-stepper__input')?.setAttribute('aria-label', what)
 }
 
+/**
+ * Names the pictures a Vant Uploader previews, which it draws without a text: `v-preview-alt="'身份证正面'"`.
+ */
+export const vPreviewAlt: Directive<HTMLElement, string> = {
+  mounted: previewAlt,
+  updated: previewAlt,
+}
+
+function previewAlt(el: HTMLElement, binding: { value: string }) {
+  for (const img of Array.from(el.querySelectorAll('.van-uploader__preview-image img'))) img.setAttribute('alt', binding.value)
+}
+
 /** Overlay attributes naming what a tap on the dimmed page does; Vant passes them through untyped. */
 export const OVERLAY_CLOSES = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>

@@ -5,13 +5,14 @@ import { refuse } from '../envelope'
 import { page, positiveInt, requiredText } from '../fields'
 import { yuan } from '../money'
 import { freeMediaUrl, signedMediaUrl } from '../courseMediaAccess'
+import { pictureAt } from './pictures'
 import type { Ctx, HandlerMap } from './types'
 
 const ARTICLE_PAGE_SIZE = 10
 const TEXT_KEYS = new Set(['about', 'agreement', 'secret', 'blty'])
 
 /** Stored paths ("/media/...") become addresses on this service, also inside HTML bodies. */
-const absolute = (ctx: Ctx, url: string) => (url.startsWith('/') ? ctx.base + url : url)
+const absolute = (ctx: Ctx, url: string) => pictureAt(ctx.base, url)
 const absoluteHtml = (ctx: Ctx, html: string) => html.replace(/(<img\b[^>]*?\ssrc=")\/(?!\/)/g, `$1${ctx.base}/`)
 
 const minutes = (s: number) => `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`

@@ -3,6 +3,7 @@ import type { Paged } from '../../contract/types'
 import { ticketPage, type TicketRow } from '../db/repo/draw'
 import { page } from '../fields'
 import { shopTime } from './content'
+import { pictureAt } from './pictures'
 import { memberOf, type Ctx, type HandlerMap } from './types'
 
 const TICKET_PAGE_SIZE = 10
@@ -21,7 +22,7 @@ function ticket(r: TicketRow, base: string): DrawTicket {
   return {
     goods_id: r.goods_id,
     goods_name: r.goods_name,
-    goods_thumb: r.goods_thumb.startsWith('/') ? base + r.goods_thumb : r.goods_thumb,
+    goods_thumb: pictureAt(base, r.goods_thumb),
     qi: r.qi,
     no: r.no,
     status,

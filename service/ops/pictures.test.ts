@@ -10,13 +10,16 @@ beforeAll(async () => {
 })
 afterAll(() => shop.close())
 
+const PICTURE_FIELDS = ['img', 'thumb', 'cat_ico', 'goods_thumb', 'headimg', 'goods_img', 'file_url', 'level', 'qrcode']
+
 /** every picture field of a reply, wherever it sits */
 function pictures(data: unknown, out: string[] = []): string[] {
   if (Array.isArray(data)) data.forEach((d) => pictures(d, out))
   else if (data && typeof data === 'object') {
     for (const [key, value] of Object.entries(data)) {
-      if (['img', 'thumb', 'cat_ico', 'goods_thumb', 'headimg', 'goods_img'].includes(key) && typeof value === 'string') out.push(value)
-      else pictures(value, out)
+      if (PICTURE_FIELDS.includes(key) && typeof value === 'string') {
+        if (value !== '') out.push(value) // an empty text is "no picture", shown as the client's own default
+      } else pictures(value, out)
     }
   }
   return out
@@ -39,10 +42,20 @@ describe('picture addresses in replies', () => {
     ['a search', { act: 'search', keyword: '', page: '1' }],
     ['a product', { act: 'getgoodsinfo', goods_id: '3' }],
     ['sign-in', { act: 'login', mobile: '13800138000', password: 'test-pass-1', unionid: '' }],
+    ['the team', { act: 'gettearm1' }],
+    ['the fans', { act: 'getfans', type: '0' }],
+    ['the news list', { act: 'getarticles', type: 'news', page: '1' }],
+    ['the course list', { act: 'getarticles', type: 'study', page: '1' }],
+    ['a course', { act: 'getarticleinfo', id: '103' }],
+    ['the wallet and its level badge', { act: 'gettixian' }],
+    ['the draw tickets', { act: 'getblty', page: '1' }],
   ])('%s names the service for every picture', async (_, fields) => {
-    const found = pictures(await asHost('shop.example:8080', fields))
+    // a fresh session each time: a sign-in ends the member's earlier one
+    const signedIn = (await asHost('shop.example:8080', { act: 'login', mobile: '13800138000', password: 'test-pass-1', unionid: '' })) as { user_id: number; token: string }
+    const session = { user_id: String(signedIn.user_id), token: signedIn.token }
+    const found = pictures(await asHost('shop.example:8080', { ...session, ...fields }))
     expect(found.length).toBeGreaterThan(0)
-    for (const img of found) expect(img).toMatch(/^http:\/\/shop\.example:8080\/media\//)
+    for (const img of found) expect(img).toMatch(/^http:\/\/shop\.example:8080\/(media|sandbox)\//)
   })
 
   it('a cached reply is not handed to a caller on another host', async () => {

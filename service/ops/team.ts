@@ -10,6 +10,7 @@ import { yuan } from '../money'
 import { shopTime } from './content'
 import { groupMembers } from './memberGroups'
 import { nowSeconds, requireRow, shopMonth, vipText } from './memberFigures'
+import { pictureAt } from './pictures'
 import { memberOf, type Ctx, type HandlerMap } from './types'
 
 const PAGE_SIZE = 10
@@ -18,7 +19,7 @@ export const TeamTexts = {
   notInTeam: '只能查看自己团队成员的团队',
 } as const
 
-const teamMember = (r: TeamRow) => ({ user_id: r.id, real_name: r.real_name, user_name: r.mobile, headimg: r.headimg })
+const teamMember = (base: string) => (r: TeamRow) => ({ user_id: r.id, real_name: r.real_name, user_name: r.mobile, headimg: pictureAt(base, r.headimg) })
 
 /** The caller's team, or with `u` the team of one member of the caller's own team (one level deeper, no more). */
 function gettearm1(ctx: Ctx): MemberGroup[] {
@@ -30,14 +31,14 @@ function gettearm1(ctx: Ctx): MemberGroup[] {
     owner = Number(u)
     if (owner !== me && referrerOf(ctx.db, owner) !== me) refuse(TeamTexts.notInTeam)
   }
-  return groupMembers(referrals(ctx.db, owner).map(teamMember))
+  return groupMembers(referrals(ctx.db, owner).map(teamMember(ctx.base)))
 }
 
 function getfans(ctx: Ctx): MemberGroup[] {
   const type = optionalText(ctx.fields, 'type', 12)
   const state = type === '1' ? 1 : type === '2' ? 2 : 0
   return groupMembers(referrals(ctx.db, memberOf(ctx).id, state)
-    .map((r) => ({ ...teamMember(r), jh: r.activated_at > 0 ? '已激活' : '待激活' })))
+    .map((r) => ({ ...teamMember(ctx.base)(r), jh: r.activated_at > 0 ? '已激活' : '待激活' })))
 }
 
 const FANS_ARTICLE = `<p><strong>什么是粉丝?</strong></p>

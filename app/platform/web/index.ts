@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { Platform } from '../types'
 import { webStorage } from './storage'
 import { webHttp } from './http'
@@ -8,6 +6,7 @@ import { webLaunch } from './launch'
 import { webSystem } from './system'
 import { sandboxWechat } from '../sandbox/wechat'
 import { sandboxPush } from '../sandbox/push'
+import { previewImages } from './preview'
 import { updateHandover } from './updateHandover'
 import { webObjectStorage, webPicker } from './images'
 import { webAudio } from './audio'
@@ -62,7 +61,7 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
       },
     },
     images: {
-      preview: (urls, current) => void showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      preview: previewImages,
       async saveToAlbum(file) {
         const a = win.document.createElement('a')
         a.href = file

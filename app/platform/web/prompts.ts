@@ -15,6 +15,7 @@ function asStatus() {
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Prompts } from '../types'
+import { readableOnWhite } from './contrast'
 import { pickFromSheet } from './sheet'
 
 /**
@@ -45,9 +46,11 @@ export function webPrompts(): Prompts {
         title: o.title,
         message: o.content,
         confirmButtonText: o.confirmText ?? '确定',
-        confirmButtonColor: o.confirmColor,
+        confirmButtonColor: readableOnWhite(o.confirmColor),
         cancelButtonText: o.cancelText ?? '取消',
-        cancelButtonColor: o.cancelColor,
+        cancelButtonColor: readableOnWhite(o.cancelColor),
+        // Vant leaves the dialog unnamed
+        'aria-label': o.title || o.content,
       }
       try {
         await (o.showCancel ? showConfirmDialog(options) : showDialog(options))
