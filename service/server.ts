@@ -15,7 +15,7 @@ import type { Ctx, Handler } from './ops/types'
 import { registerSandbox } from './sandbox/index'
 import { issueUploadToken } from './sandbox/objectStorage'
 import { resolveSession } from './session'
-import { cachedEnvelope } from './db/readCache'
+import { ReplyCache } from './replyCache'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -45,7 +45,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const distDir = opts.distDir ?? `${ROOT}dist`
   const staticDir = opts.staticDir ?? `${ROOT}app/static`
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
+  const replies = new ReplyCache(db, { baseOf: (raw) => baseFor(raw.headers.host ?? '', 'http') })
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, serverFactory: replies.serverFactory })
+  replies.install(app)
   await app.register(formbody)
 
   app.addHook('onRequest', (_req, reply, done) => {
@@ -71,12 +73,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
   })
 
-  const baseOf = (req: FastifyRequest): string => {
+  function baseFor(hostHeader: string, protocol: string): string {
     if (opts.publicBase) return opts.publicBase.replace(/\/+$/, '')
     // the Host header is the caller's own; anything odd falls back to loopback rather than into links
-    const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.host) ? req.host : '127.0.0.1'
-    return `${req.protocol}://${host}`
+    const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(hostHeader) ? hostHeader : '127.0.0.1'
+    return `${protocol}://${host}`
   }
+  const baseOf = (req: FastifyRequest): string => baseFor(req.host, req.protocol)
 
   const context = (req: FastifyRequest, fields: Fields, member: Ctx['member']): Ctx => {
     const base = baseOf(req)
@@ -100,8 +103,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       if (!handler) return refusal(Texts.notBuilt, Code.refused)
       const member = resolveSession(db, fields, operations[act].member)
       const data = await handler(context(req, fields, member))
-      const json = cachedEnvelope(data)
-      if (json !== undefined) return reply.type('application/json; charset=utf-8').send(json)
+      replies.keep(req, data)
       return ok(data)
     } catch (err) {
       if (!(err instanceof Refusal)) req.log.error({ err, act }, 'operation failed')
