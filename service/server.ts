@@ -138,6 +138,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       root: distDir,
       prefix: '/',
       index: false,
+      preCompressed: true,
       setHeaders: (res, path) => {
         if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable')
       },
