@@ -5,6 +5,7 @@ import { join } from 'node:path'
 
 export interface RunningService {
   base: string
+  pid: number
   /** the main demo member, as the service printed it */
   demo: { mobile: string; password: string }
   /** one operation, answered with its data; a refusal throws */
@@ -47,6 +48,7 @@ export function startService(extraEnv: Record<string, string> = {}): Promise<Run
       child.stdout?.off('data', onData)
       resolve({
         base,
+        pid: child.pid!,
         demo: { mobile: demo[1], password: demo[2] },
         call: (fields) => post(base, fields),
         signIn: () => post(base, { act: 'login', mobile: demo[1], password: demo[2], unionid: '' }),
