@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
-import { precompress } from './vite.precompress'
+import { precompress, preloadFirstScreen } from './vite.plugins'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -21,7 +21,7 @@ export default defineConfig({
   base: '/',
   publicDir: 'static-public',
   envPrefix: 'PELLORA_',
-  plugins: [vue(), publishVersion(), precompress()],
+  plugins: [vue(), publishVersion(), preloadFirstScreen(/pages\/(load\/load|index\/index)\.(ts|vue)$/), precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -13,6 +13,8 @@ import { startApp } from './App'
 import { APP_CONTEXT } from './components/appContext'
 import type { AppContext } from './context'
 import { ROUTES } from './runtime/routes'
+import { askHomeContentEarly } from './common/earlyHome'
+import { KEYS } from './common/storageKeys'
 
 const settings = readSettings(import.meta.env as Record<string, string | undefined>, window.location.origin)
 const platform = createWebPlatform(window, { versionName: settings.versionName, sandboxBase: `${settings.serviceBase}sandbox/` })
@@ -30,6 +32,14 @@ ctx.settings = settings
 ctx.nav = runtime
 ctx.cache = createCacheStore(platform.storage)
 ctx.tui = createTui(platform, settings, runtime, () => runtime.top()?.route.path)
+
+let returning: unknown
+try {
+  returning = platform.storage.get(KEYS.launchFlag)
+} catch {
+  returning = undefined
+}
+if (returning) askHomeContentEarly(ctx.tui, ctx.cache)
 
 const shell = startApp(ctx)
 bindBrowserHistory(runtime, window)

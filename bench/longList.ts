@@ -9,6 +9,8 @@ export interface LongList {
   longestTaskMs: number
   /** 95th percentile of frame intervals while scrolling the 2,000 cards, ms */
   scrollP95Ms: number
+  /** how far the gesture moved the list */
+  scrolledPx: number
   cards: number
 }
 
@@ -88,10 +90,15 @@ export async function measureLongList(base: string): Promise<LongList> {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
+    // the page itself says when the cards arrived, so no polling adds script time to the trace
+    await page.evaluate(`window.appended_ = new Promise((done) => {
+      const cols = document.querySelectorAll('.pl-columns__col')
+      const seen = () => cols[0].children.length + cols[1].children.length >= ${FILL + PAGE}
+      new MutationObserver(() => seen() && done()).observe(cols[0].parentElement, { childList: true, subtree: true })
+    }); undefined`)
     const events = await trace(cdp, async () => {
-      const before = await cardCount(page)
       await toBottom(page)
-      await page.waitForFunction((n) => document.querySelectorAll('.pl-card').length >= n + 20, before, { timeout: 20000 })
+      await Promise.race([page.evaluate('window.appended_'), page.waitForTimeout(15000).then(() => { throw new Error('the appended page never arrived') })])
       await page.waitForTimeout(600)
     })
     const tasks = events.filter((e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.dur !== undefined)
@@ -100,7 +107,11 @@ export async function measureLongList(base: string): Promise<LongList> {
     // scroll back up through the list with a touch gesture, timing every frame
     // (a string, so the bundler adds no helpers the page does not have)
     await page.evaluate('window.frames_ = []; (function tick(t) { window.frames_.push(t); requestAnimationFrame(tick) })(performance.now())')
-    await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 300, yDistance: 6000, speed: 2000, gestureSourceType: 'touch', repeatCount: 1 })
+    const scrollTop = () => page.evaluate(() => document.querySelector('[data-route="pages/index/index"] .pl-page__scroll')?.scrollTop ?? 0)
+    const from = await scrollTop()
+    await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 300, yDistance: 6000, speed: 2000, gestureSourceType: 'mouse', repeatCount: 1 })
+    const scrolledPx = from - (await scrollTop())
+    if (scrolledPx < 1000) throw new Error(`the scroll gesture moved the list by ${scrolledPx} px only`)
     const frames = await page.evaluate(() => (window as unknown as { frames_: number[] }).frames_)
     const gaps = frames.slice(1).map((t, i) => t - frames[i]).sort((a, b) => a - b)
     const scrollP95Ms = gaps.length ? gaps[Math.min(gaps.length - 1, Math.floor(gaps.length * 0.95))] : NaN
@@ -109,6 +120,7 @@ export async function measureLongList(base: string): Promise<LongList> {
       appendLayoutMs: covered(events, LAYOUT),
       longestTaskMs,
       scrollP95Ms,
+      scrolledPx,
       cards: await cardCount(page),
     }
   } finally {

@@ -128,7 +128,7 @@ export class ReplyCache {
 
   /** Hooks that hand the body read above to Fastify and keep the replies marked `cacheable`. */
   install(app: FastifyInstance) {
-    app.decorate('replyCache', this)
+    app.decorate('replyCache', this as ReplyCache)
     app.addHook('onRequest', (req, _reply, done) => {
       const raw = req.raw as RawWithBody
       req.replyKey = raw.pelloraKey

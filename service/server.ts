@@ -92,7 +92,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
   }
 
-  app.post('/api/bncf.php', async (req, reply): Promise<unknown> => {
+  app.post('/api/bncf.php', async (req): Promise<unknown> => {
     const fields = toFields(req.body)
     if (!fields) return refusal(Texts.malformed)
     const act = fields.act ?? ''
