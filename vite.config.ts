@@ -2,7 +2,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
-import { precompress, preloadFirstScreen } from './vite.plugins'
+import { iconSubset, precompress, preloadFirstScreen } from './vite.plugins'
+import { fileURLToPath } from 'node:url'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -21,7 +22,7 @@ export default defineConfig({
   base: '/',
   publicDir: 'static-public',
   envPrefix: 'PELLORA_',
-  plugins: [vue(), publishVersion(), preloadFirstScreen(/pages\/(load\/load|index\/index)\.(ts|vue)$/), precompress()],
+  plugins: [vue(), publishVersion(), iconSubset(fileURLToPath(new URL('./app/styles/vant-icons.css', import.meta.url))), preloadFirstScreen(/pages\/(load\/load|index\/index)\.(ts|vue)$/), precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -67,3 +67,15 @@ export const preloadFirstScreen = (routes: RegExp): Plugin => ({
     },
   },
 })
+
+/** Vant's icon styles are swapped for app/styles/vant-icons.css, which holds only the icons in use. */
+export const iconSubset = (css: string): Plugin => ({
+  name: 'pellora-icon-subset',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (!importer || !/[\\/]vant[\\/]es[\\/]/.test(importer)) return null
+    const inIconStyle = /[\\/]vant[\\/]es[\\/]icon[\\/]style[\\/]/.test(importer) && source === '../index.css'
+    if (inIconStyle || /(^|\/)icon\/index\.css$/.test(source)) return css
+    return null
+  },
+})
