@@ -1,19 +1,22 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Prompts } from '../types'
 import { pickFromSheet } from './sheet'
+import { loadOverlayStyles, withOverlayStyles } from './overlayStyles'
 
 /** Toasts, the wait indicator, dialogs and action sheets on Vant. Vant keeps one toast at a time. */
 export function webPrompts(): Prompts {
+  // a toast asked for before the styles arrived shows only if no later toast or close came first
+  let shown = 0
+  const latest = (mine: number) => () => mine === shown
   return {
     toast({ text, ms, success }) {
-      showToast({ message: text, duration: ms, type: success ? 'success' : 'text', forbidClick: false })
+      withOverlayStyles(() => showToast({ message: text, duration: ms, type: success ? 'success' : 'text', forbidClick: false }), latest(++shown))
     },
     showLoading(text, mask) {
-      showLoadingToast({ message: text, forbidClick: mask, overlay: mask, duration: 0, className: 'pl-loading' })
+      withOverlayStyles(() => showLoadingToast({ message: text, forbidClick: mask, overlay: mask, duration: 0, className: 'pl-loading' }), latest(++shown))
     },
     hideLoading() {
+      shown++
       closeToast()
     },
     async modal(o) {
@@ -25,6 +28,7 @@ export function webPrompts(): Prompts {
         cancelButtonText: o.cancelText ?? '取消',
         cancelButtonColor: o.cancelColor,
       }
+      await loadOverlayStyles()
       try {
         await (o.showCancel ? showConfirmDialog(options) : showDialog(options))
         return true

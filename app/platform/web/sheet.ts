@@ -1,6 +1,6 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
-import 'vant/es/action-sheet/style'
+import { loadOverlayStyles } from './overlayStyles'
 
 export interface SheetAction {
   name: string
@@ -13,7 +13,7 @@ export interface SheetAction {
  * or closed by a tap outside.
  */
 export function pickFromSheet(actions: SheetAction[], options: { title?: string; description?: string; cancelText?: string } = {}): Promise<number> {
-  return new Promise((resolve) => {
+  return loadOverlayStyles().then(() => new Promise<number>((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
@@ -38,5 +38,5 @@ export function pickFromSheet(actions: SheetAction[], options: { title?: string;
         }),
     })
     app.mount(host)
-  })
+  }))
 }
