@@ -119,4 +119,10 @@ describe('reply cache of the public reads', () => {
     // only the pages that hold products were kept
     expect(entries()).toBeLessThan(20)
   }, 60_000)
+
+  it('runs on a server with the timeouts Fastify was given', () => {
+    // Fastify's own defaults (Node's keep-alive default is 5 s)
+    expect(shop.app.server.keepAliveTimeout).toBe(72_000)
+    expect(shop.app.initialConfig.keepAliveTimeout).toBe(72_000)
+  })
 })

@@ -1,6 +1,6 @@
 import { LRUCache } from 'lru-cache'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http'
+import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerOptions, type ServerResponse } from 'node:http'
 import { Readable } from 'node:stream'
 import { brotliCompressSync, constants as zlib } from 'node:zlib'
 import type { Db } from './db/open'
@@ -58,6 +58,14 @@ declare module 'fastify' {
   }
 }
 
+interface FactoryOptions {
+  http?: ServerOptions
+  keepAliveTimeout?: number
+  requestTimeout?: number
+  connectionTimeout?: number
+  maxRequestsPerSocket?: number
+}
+
 type RawWithBody = IncomingMessage & { pelloraBody?: Buffer; pelloraKey?: string }
 
 export class ReplyCache {
@@ -99,8 +107,8 @@ export class ReplyCache {
   }
 
   /** The http server Fastify runs on, answering kept replies before any parsing. */
-  serverFactory = (handler: (req: IncomingMessage, res: ServerResponse) => void): Server =>
-    createServer((req, res) => {
+  serverFactory = (handler: (req: IncomingMessage, res: ServerResponse) => void, options: FactoryOptions = {}): Server => {
+    const server = createServer(options.http ?? {}, (req, res) => {
       const length = Number(req.headers['content-length'])
       if (req.method !== 'POST' || req.url !== API_PATH || !(length > 0 && length <= KEY_BYTES)) return handler(req, res)
       const chunks: Buffer[] = []
@@ -125,6 +133,13 @@ export class ReplyCache {
         res.end(bytes)
       })
     })
+    // Fastify leaves these to whoever makes the server; the same as it sets on its own
+    if (options.keepAliveTimeout !== undefined) server.keepAliveTimeout = options.keepAliveTimeout
+    if (options.requestTimeout !== undefined) server.requestTimeout = options.requestTimeout
+    if (options.connectionTimeout !== undefined) server.setTimeout(options.connectionTimeout)
+    if (options.maxRequestsPerSocket) server.maxRequestsPerSocket = options.maxRequestsPerSocket
+    return server
+  }
 
   /** Hooks that hand the body read above to Fastify and keep the replies marked `cacheable`. */
   install(app: FastifyInstance) {
