@@ -15,7 +15,7 @@ import type { AppContext } from './context'
 import { ROUTES } from './runtime/routes'
 import { askHomeContentEarly } from './common/earlyHome'
 import { KEYS } from './common/storageKeys'
-import { loadOverlayStyles } from './platform/web/overlayStyles'
+import { loadOverlays } from './platform/web/overlays'
 
 const settings = readSettings(import.meta.env as Record<string, string | undefined>, window.location.origin)
 const platform = createWebPlatform(window, { versionName: settings.versionName, sandboxBase: `${settings.serviceBase}sandbox/` })
@@ -53,5 +53,5 @@ app.mount('#app')
 // the launch screen stays until the first page has rendered
 void runtime.open('/' + ROUTES.load).then(() => {
   requestAnimationFrame(() => document.getElementById('launch')?.remove())
-  setTimeout(() => void loadOverlayStyles(), 0)
+  setTimeout(() => void loadOverlays(), 0)
 })

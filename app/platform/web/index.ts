@@ -1,4 +1,3 @@
-import { showImagePreview } from 'vant'
 import type { Platform, ShareOutcome } from '../types'
 import { webStorage } from './storage'
 import { webHttp } from './http'
@@ -8,7 +7,7 @@ import { webSystem } from './system'
 import { sandboxWechat } from '../sandbox/wechat'
 import { sandboxPush } from '../sandbox/push'
 import { pickFromSheet } from './sheet'
-import { withOverlayStyles } from './overlayStyles'
+import { withOverlays } from './overlays'
 
 async function fetchJson(url: string): Promise<unknown> {
   const response = await fetch(url)
@@ -63,7 +62,7 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
       },
     },
     images: {
-      preview: (urls, current) => withOverlayStyles(() => void showImagePreview({ images: urls, startPosition: current, closeable: true })),
+      preview: (urls, current) => withOverlays(({ showImagePreview }) => void showImagePreview({ images: urls, startPosition: current, closeable: true })),
       async saveToAlbum(file) {
         const a = win.document.createElement('a')
         a.href = file

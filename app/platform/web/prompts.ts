@@ -1,23 +1,22 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { Prompts } from '../types'
 import { pickFromSheet } from './sheet'
-import { loadOverlayStyles, withOverlayStyles } from './overlayStyles'
+import { loadedOverlays, loadOverlays, withOverlays } from './overlays'
 
 /** Toasts, the wait indicator, dialogs and action sheets on Vant. Vant keeps one toast at a time. */
 export function webPrompts(): Prompts {
-  // a toast asked for before the styles arrived shows only if no later toast or close came first
+  // a toast asked for before the parts arrived shows only if no later toast or close came first
   let shown = 0
   const latest = (mine: number) => () => mine === shown
   return {
     toast({ text, ms, success }) {
-      withOverlayStyles(() => showToast({ message: text, duration: ms, type: success ? 'success' : 'text', forbidClick: false }), latest(++shown))
+      withOverlays(({ showToast }) => showToast({ message: text, duration: ms, type: success ? 'success' : 'text', forbidClick: false }), latest(++shown))
     },
     showLoading(text, mask) {
-      withOverlayStyles(() => showLoadingToast({ message: text, forbidClick: mask, overlay: mask, duration: 0, className: 'pl-loading' }), latest(++shown))
+      withOverlays(({ showLoadingToast }) => showLoadingToast({ message: text, forbidClick: mask, overlay: mask, duration: 0, className: 'pl-loading' }), latest(++shown))
     },
     hideLoading() {
       shown++
-      closeToast()
+      loadedOverlays()?.closeToast()
     },
     async modal(o) {
       const options = {
@@ -28,7 +27,7 @@ export function webPrompts(): Prompts {
         cancelButtonText: o.cancelText ?? '取消',
         cancelButtonColor: o.cancelColor,
       }
-      await loadOverlayStyles()
+      const { showConfirmDialog, showDialog } = await loadOverlays()
       try {
         await (o.showCancel ? showConfirmDialog(options) : showDialog(options))
         return true

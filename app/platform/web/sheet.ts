@@ -1,6 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
-import { loadOverlayStyles } from './overlayStyles'
+import { loadOverlays } from './overlays'
 
 export interface SheetAction {
   name: string
@@ -13,7 +12,7 @@ export interface SheetAction {
  * or closed by a tap outside.
  */
 export function pickFromSheet(actions: SheetAction[], options: { title?: string; description?: string; cancelText?: string } = {}): Promise<number> {
-  return loadOverlayStyles().then(() => new Promise<number>((resolve) => {
+  return loadOverlays().then(({ ActionSheet }) => new Promise<number>((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
