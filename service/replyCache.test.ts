@@ -73,6 +73,9 @@ describe('reply cache of the public reads', () => {
     expect(br.headers['content-encoding']).toBe('br')
     expect(brotliDecompressSync(br.body).equals(first.body)).toBe(true)
     expect(json(first).result).toBe(true)
+    // the same bytes under another type are not the same request
+    const typed = await post('act=index', { 'content-type': 'application/json' })
+    expect(typed.body.equals(first.body)).toBe(false)
   })
 
   it('drops every entry at once when a request of this process writes', async () => {

@@ -8,7 +8,7 @@ import type { Db } from './db/open'
 /**
  * The public reads (`index`, `gethotgood`) answer the same bytes to every caller until the data
  * changes, so their finished replies are kept and sent again before the request reaches the
- * framework: the key is the service's own base address and the raw form body, the value the status
+ * framework: the key is the service's own base address, the content type and the raw body, the value the
  * headers and bytes the full pipeline produced the first time.
  *
  * - Bounded: a fixed number of entries (and bytes); bodies longer than KEY_BYTES are never kept.
@@ -116,7 +116,7 @@ export class ReplyCache {
       req.once('error', () => res.destroy())
       req.once('end', () => {
         const body = Buffer.concat(chunks)
-        const key = `${this.opts.baseOf(req)}\n${body.toString('latin1')}`
+        const key = `${this.opts.baseOf(req)}\n${req.headers['content-type'] ?? ''}\n${body.toString('latin1')}`
         this.fresh()
         const hit = this.entries.get(key)
         if (!hit) {
@@ -125,12 +125,14 @@ export class ReplyCache {
           raw.pelloraKey = key
           return handler(req, res)
         }
-        const br = hit.body.length > BROTLI_FROM && /\bbr\b/.test(req.headers['accept-encoding'] ?? '')
-        // compressed on first reuse, so replies nobody asks for twice never cost a compression
-        if (br) hit.br ??= brotliCompressSync(hit.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } })
-        const bytes = br ? hit.br! : hit.body
-        res.writeHead(200, { ...hit.headers, ...(br ? { 'content-encoding': 'br' } : {}), 'content-length': bytes.length })
-        res.end(bytes)
+        if (hit.body.length > BROTLI_FROM && /\bbr\b/.test(req.headers['accept-encoding'] ?? '')) {
+          // compressed on first reuse, so replies nobody asks for twice never cost a compression
+          hit.br ??= brotliCompressSync(hit.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } })
+          res.writeHead(200, { ...hit.headers, 'content-encoding': 'br', 'content-length': hit.br.length })
+          return res.end(hit.br)
+        }
+        res.writeHead(200, hit.headers)
+        res.end(hit.body)
       })
     })
     // Fastify leaves these to whoever makes the server; the same as it sets on its own
@@ -162,8 +164,8 @@ export class ReplyCache {
       const stamp = this.refresh()
       if (req.replyKeep && req.replyKey && stamp === req.replyStamp && reply.statusCode === 200 && typeof payload === 'string') {
         const headers = { ...reply.getHeaders() } as OutgoingHttpHeaders
-        delete headers['content-length']
         const body = Buffer.from(payload)
+        headers['content-length'] = body.length
         if (body.length > BROTLI_FROM) headers.vary = 'accept-encoding'
         this.entries.set(req.replyKey, { headers, body })
       }
