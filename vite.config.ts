@@ -3,7 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { installableApp } from './pwa.config'
+import { iconSubset, precompress, preloadFirstScreen } from './vite.plugins'
 
 const { version: packageVersion } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // a build may carry another version text (PELLORA_VERSION_NAME), as a test of updates does
@@ -54,8 +56,12 @@ export default defineConfig({
     publishVersion(),
     vantFontWithoutFallback(),
     shipPictures(),
+    iconSubset(fileURLToPath(new URL('./app/styles/vant-icons.css', import.meta.url))),
+    preloadFirstScreen(/pages\/(load\/load|index\/index)\.(ts|vue)$/),
     // installable app: manifest, icons and the offline worker (pwa.config.ts)
     installableApp(),
+    // last, so the worker and the manifest are compressed too
+    precompress(),
   ],
   build: {
     outDir: '../dist',

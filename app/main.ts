@@ -15,6 +15,9 @@ import { startApp } from './App'
 import { APP_CONTEXT } from './components/appContext'
 import type { AppContext } from './context'
 import { ROUTES } from './runtime/routes'
+import { askHomeContentEarly } from './common/earlyHome'
+import { KEYS } from './common/storageKeys'
+import { loadOverlays } from './platform/web/overlays'
 
 const settings = readSettings(import.meta.env as Record<string, string | undefined>, window.location.origin)
 const platform = createWebPlatform(window, { versionName: settings.versionName, sandboxBase: `${settings.serviceBase}sandbox/` })
@@ -32,6 +35,14 @@ ctx.settings = settings
 ctx.nav = runtime
 ctx.cache = createCacheStore(platform.storage)
 ctx.tui = createTui(platform, settings, runtime, () => runtime.top()?.route.path)
+
+let returning: unknown
+try {
+  returning = platform.storage.get(KEYS.launchFlag)
+} catch {
+  returning = undefined
+}
+if (returning) askHomeContentEarly(ctx.tui, ctx.cache)
 
 const shell = startApp(ctx)
 bindBrowserHistory(runtime, window)
@@ -52,4 +63,5 @@ void runtime.open('/' + ROUTES.load).then(() => {
       import('./platform/web/installable').then((m) => m.startInstallable(window), () => undefined)
     })
   })
+  setTimeout(() => void loadOverlays(), 0)
 })

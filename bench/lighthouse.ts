@@ -1,60 +1,75 @@
-/**
- * Lighthouse figures for the home page of the built app, for a shopper who has seen the guide. Starts
- * the service on a free port, drives the Chromium of e2e/browser.ts, and prints the four category
- * scores and the main timings (median of RUNS, default 3). Run with `npx tsx bench/lighthouse.ts` after
- * `npm run build`. Each run starts cold: no HTTP cache, no worker, no stored pictures. WARM=1 measures
- * the visit after one with the worker installed instead.
- */
-import { launch } from 'chrome-launcher'
+import { createServer } from 'node:http'
 import lighthouse from 'lighthouse'
-import { chromium } from 'playwright-core'
-import { chromiumPath } from '../e2e/browser'
-import { startService } from '../e2e/service'
+import * as chromeLauncher from 'chrome-launcher'
+import puppeteer from 'puppeteer-core'
 
-const runs = Number(process.env.RUNS ?? 3)
-const service = await startService()
-const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--no-sandbox'] })
-try {
-  const warm = process.env.WARM === '1'
-  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
-  const page = await cdp.contexts()[0].newPage()
-  const session = await page.context().newCDPSession(page)
-  const prepare = async () => {
-    await session.send('Network.clearBrowserCache')
-    await session.send('Storage.clearDataForOrigin', { origin: service.base, storageTypes: 'service_workers,cache_storage' })
-    // the guide counts as seen, so "/" opens on the home page; a page outside the app sets it
-    await page.goto(service.base + '/version.json')
-    await page.evaluate(() => localStorage.setItem('launchFlag', 'true'))
-    if (warm) {
-      await page.goto(service.base + '/')
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15000 })
-      await page.goto(service.base + '/version.json')
+export interface PageFigures {
+  score: number
+  lcpMs: number
+  cls: number
+  tbtMs: number
+}
+
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]
+
+/**
+ * Lighthouse's mobile preset (simulated slow 4G, 4× CPU) against one address, median of `runs`.
+ * `prime` runs in the same browser before each measurement; when given, storage is kept (a second
+ * start), though the HTTP cache is emptied so every file still crosses the wire.
+ */
+export async function measurePage(url: string, runs: number, prime?: (page: import('puppeteer-core').Page) => Promise<void>): Promise<PageFigures> {
+  const figures: PageFigures[] = []
+  for (let i = 0; i < runs; i++) {
+    const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'] })
+    try {
+      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+      const page = await browser.newPage()
+      if (prime) {
+        await prime(page)
+        const cdp = await page.createCDPSession()
+        await cdp.send('Network.clearBrowserCache')
+        await page.goto('about:blank')
+      }
+      const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json', disableStorageReset: Boolean(prime) }, undefined, page)
+      if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+      const { lhr } = result
+      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+      figures.push({
+        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+        cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
+        tbtMs: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+      })
+      await browser.disconnect()
+    } finally {
+      chrome.kill()
     }
   }
+  return {
+    score: median(figures.map((f) => f.score)),
+    lcpMs: median(figures.map((f) => f.lcpMs)),
+    cls: median(figures.map((f) => f.cls)),
+    tbtMs: median(figures.map((f) => f.tbtMs)),
+  }
+}
 
-  const results: Array<Record<string, number>> = []
-  for (let i = 0; i < runs; i++) {
-    await prepare()
-    const result = await lighthouse(service.base + '/', { port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: true })
-    const lhr = result!.lhr
-    const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100)
-    const ms = (id: string) => Math.round(lhr.audits[id]?.numericValue ?? NaN)
-    results.push({
-      performance: score('performance'), accessibility: score('accessibility'), 'best-practices': score('best-practices'), seo: score('seo'),
-      'FCP ms': ms('first-contentful-paint'), 'LCP ms': ms('largest-contentful-paint'), 'TBT ms': ms('total-blocking-time'),
-      // what this machine took, unthrottled, beside the simulated phone figures above
-      'observed FCP ms': Math.round(((lhr.audits.metrics?.details as { items?: Array<Record<string, number>> } | undefined)?.items?.[0]?.observedFirstContentfulPaint) ?? NaN),
-      CLS: Number((lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN).toFixed(3)), 'SI ms': ms('speed-index'),
-    })
-  }
-  const median = (key: string) => {
-    const values = results.map((r) => r[key]).sort((a, b) => a - b)
-    return values[Math.floor(values.length / 2)]
-  }
-  for (const key of Object.keys(results[0])) console.log(`${key.padEnd(16)} ${String(median(key)).padStart(6)}   (runs: ${results.map((r) => r[key]).join(', ')})`)
-  await page.close()
-  await cdp.close()
-} finally {
-  chrome.kill()
-  await service.stop()
+/** The floor: a bare HTML page holding one picture, served by a plain server on this machine. */
+export function floorPage(picture: Buffer, type: string): Promise<{ url: string; close(): void }> {
+  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>floor</title></head><body style="margin:0"><img src="/picture" alt="" style="display:block;width:100%;height:auto"></body></html>`
+  const server = createServer((req, res) => {
+    if (req.url === '/picture') {
+      res.writeHead(200, { 'content-type': type, 'content-length': picture.length })
+      res.end(picture)
+    } else {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      res.end(html)
+    }
+  })
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      resolve({ url: `http://127.0.0.1:${port}/`, close: () => void server.close() })
+    }),
+  )
 }

@@ -1,64 +1,142 @@
+import { readdirSync, statSync } from 'node:fs'
+import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { measureWeights } from './weights'
 import { plainServer, rate } from './throughput'
 import { startService } from '../e2e/service'
 import { measureSignIn } from './signin'
+import { floorPage, measurePage, type PageFigures } from './lighthouse'
+import { measureLongList } from './longList'
+import { flood, replyBytes, rssOf } from './service'
 
 /**
  * Prints every measured figure against its budget, as a ratio measured in this one run, and ends with
- * "budgets: K of N met". Run with `npm run bench` (it builds the app first).
+ * "budgets: K of N met". Figures without a budget are printed as "reported" and not counted.
+ * Run with `npm run bench` (it builds the app first). BENCH_SECONDS sets each throughput run's
+ * length, BENCH_RUNS the Lighthouse runs per page (median).
  */
 interface Row {
   figure: string
   value: string
   ratio: number
-  /** ratio must be at most 1 ("max") or at least the budget ("min") */
-  met: boolean
+  /** null: reported, no budget */
+  met: boolean | null
   budget: string
 }
 
 const rows: Row[] = []
 const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`
+const ms = (v: number) => `${v.toFixed(0)} ms`
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
+const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+const at = (ratio: number, most: number) => ({ ratio: ratio / most, met: ratio <= most })
+const atLeast = (ratio: number, least: number) => ({ ratio, met: ratio >= least })
+const reported = (ratio: number) => ({ ratio, met: null, budget: 'reported' })
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url))
 const w = measureWeights(dist)
-const maxRow = (figure: string, bytes: number, budgetKb: number) =>
-  rows.push({ figure, value: kb(bytes), ratio: bytes / (budgetKb * 1024), met: bytes <= budgetKb * 1024, budget: `≤ ${budgetKb} KB` })
-maxRow('first screen JS (gzip)', w.firstJs, 70)
-maxRow('first screen CSS (gzip)', w.firstCss, 40)
-maxRow(`largest route chunk (gzip, ${w.largestRoute.route})`, w.largestRoute.bytes, 25)
+const maxKb = (figure: string, bytes: number, budgetKb: number) =>
+  rows.push({ figure, value: kb(bytes), ...at(bytes / 1024, budgetKb), budget: `≤ ${budgetKb} KB` })
+maxKb('first screen JS (gzip)', w.firstJs, 60)
+maxKb('first screen CSS (gzip), icons included', w.firstCss, 20)
+maxKb(`largest route chunk (gzip, ${w.largestRoute.route})`, w.largestRoute.bytes, 25)
+
+function* textFiles(dir: string): Generator<string> {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name)
+    if (name === '.vite') continue
+    if (statSync(path).isDirectory()) yield* textFiles(path)
+    else if (/\.(js|css|html|svg|json|webmanifest|txt)$/.test(name)) yield path
+  }
+}
 
 const plain = await plainServer()
 const service = await startService({ LOG_LEVEL: 'error' })
 try {
-  const api = `${service.base}/api/bncf.php`
-  // warm both up, then measure the floor once and each operation against it
-  await rate(plain.url, 'act=index', 1)
-  await rate(api, 'act=index', 1)
-  const floor = await rate(plain.url, 'act=index', SECONDS)
-  for (const [act, body] of [
-    ['index', 'act=index'],
-    ['gethotgood', 'act=gethotgood&page=1'],
-  ] as const) {
+  const { base } = service
+  // every text file of the build as a browser asks for it
+  const files = [...textFiles(dist)].map((f) => `/${relative(dist, f)}`.replace('/index.html', '/'))
+  let compressed = 0
+  for (const path of files) {
+    const res = await fetch(`${base}${path}`, { headers: { 'accept-encoding': 'br, gzip' } })
+    await res.arrayBuffer()
+    if (/^(br|gzip)$/.test(res.headers.get('content-encoding') ?? '')) compressed++
+  }
+  rows.push({ figure: 'text files sent brotli or gzip', value: `${compressed} of ${files.length}`, ...atLeast(compressed / files.length, 1), budget: 'all' })
+
+  // Lighthouse: the floor, then the app
+  const home = await service.call<{ bannerlist: { img: string }[] }>({ act: 'index' })
+  const pictureRes = await fetch(new URL(home.bannerlist[0].img, `${base}/`))
+  const floor = await floorPage(Buffer.from(await pictureRes.arrayBuffer()), pictureRes.headers.get('content-type') ?? 'image/jpeg')
+  const floorFigures = await measurePage(floor.url, RUNS)
+  floor.close()
+  rows.push({ figure: 'floor: bare HTML page with one picture, LCP', value: ms(floorFigures.lcpMs), ...reported(1) })
+  const secondStart = async (page: import('puppeteer-core').Page) => {
+    await page.goto(base)
+    await page.evaluate(() => localStorage.setItem('launchFlag', 'true'))
+    await page.goto(base)
+    await page.waitForSelector('.pl-home__banner img', { timeout: 30000 })
+  }
+  const lighthouseRows = (name: string, f: PageFigures, budgets: { lcp?: number; cls?: number }) => {
+    rows.push({ figure: `Lighthouse ${name}: score`, value: String(f.score), ...atLeast(f.score / 95, 1), budget: '≥ 95' })
+    const lcp = f.lcpMs / floorFigures.lcpMs
+    rows.push({ figure: `Lighthouse ${name}: LCP vs floor`, value: ms(f.lcpMs), ...(budgets.lcp ? at(lcp, budgets.lcp) : reported(lcp)), budget: budgets.lcp ? `≤ ${budgets.lcp}×` : 'reported', ratio: lcp })
+    rows.push({ figure: `Lighthouse ${name}: CLS`, value: f.cls.toFixed(3), ...(budgets.cls ? at(f.cls, budgets.cls) : reported(f.cls)), budget: budgets.cls ? `≤ ${budgets.cls}` : 'reported', ratio: f.cls })
+    rows.push({ figure: `Lighthouse ${name}: TBT`, value: ms(f.tbtMs), ...reported(f.tbtMs) })
+  }
+  lighthouseRows('home, first start (guide)', await measurePage(`${base}/`, RUNS), { cls: 0.02 })
+  lighthouseRows('home, second start', await measurePage(`${base}/`, RUNS, secondStart), { lcp: 2, cls: 0.02 })
+  lighthouseRows('product page', await measurePage(`${base}/ulink/?url=/pages/productDetail/productDetail&id=1`, RUNS, secondStart), {})
+
+  const list = await measureLongList(base)
+  rows.push({ figure: `append 20 cards to ${list.cards - 20} at 4× CPU: script`, value: `${ms(list.appendScriptMs)} (+${ms(list.appendLayoutMs)} layout)`, ...at(list.appendScriptMs, 16), budget: '≤ 16 ms' })
+  rows.push({ figure: 'append 20 cards at 4× CPU: longest task', value: ms(list.longestTaskMs), ...at(list.longestTaskMs, 50), budget: '≤ 50 ms' })
+  rows.push({ figure: `scroll ${list.cards} cards at 4× CPU: p95 frame`, value: `${list.scrollP95Ms.toFixed(1)} ms over ${Math.round(list.scrolledPx)} px`, ...at(list.scrollP95Ms, 20), budget: '≤ 20 ms' })
+
+  // service throughput, each against a plain server sending a reply of the same size
+  const api = `${base}/api/bncf.php`
+  const member = await service.signIn()
+  const signed = `user_id=${member.user_id}&token=${encodeURIComponent(member.token)}`
+  const goods = await service.call<{ list: { id: number }[] }>({ act: 'gethotgood', page: 1 })
+  let addBody = ''
+  for (const { id } of goods.list) {
+    const info = await service.call<{ specification: unknown[] }>({ act: 'getgoodsinfo', goods_id: id })
+    if (info.specification.length === 0) {
+      addBody = `act=addcart&goods_id=${id}&num=1&step=1&attr_id=0&attr_id1=0&${signed}`
+      break
+    }
+  }
+  const cases: [string, string, number | null][] = [
+    ['index', 'act=index', 0.8],
+    ['gethotgood', 'act=gethotgood&page=1', 0.8],
+    ['getcart (signed in)', `act=getcart&${signed}`, null],
+    ['addcart (signed in)', addBody, null],
+  ]
+  for (const [, body] of cases) {
+    await rate(api, body, 1)
+  }
+  for (const [name, body, least] of cases) {
+    const bytes = await replyBytes(api, body)
+    const floorRate = await rate(`${plain.url}?bytes=${bytes}`, body, SECONDS)
     const r = await rate(api, body, SECONDS)
-    const ratio = r.rps / floor.rps
+    await replyBytes(api, body) // still answered after the run, not refused
+    const ratio = r.rps / floorRate.rps
     rows.push({
-      figure: `service ${act} req/s vs plain node:http`,
-      value: `${Math.round(r.rps)} / ${Math.round(floor.rps)}${r.errors ? ` (${r.errors} errors)` : ''}`,
-      ratio,
-      met: ratio >= 0.5 && r.errors === 0,
-      budget: '≥ 0.5×',
+      figure: `service ${name} req/s vs plain node:http (${bytes} B)`,
+      value: `${Math.round(r.rps)} / ${Math.round(floorRate.rps)}${r.errors ? ` (${r.errors} errors)` : ''}`,
+      ...(least === null ? reported(ratio) : { ratio, met: ratio >= least && r.errors === 0 }),
+      budget: least === null ? 'reported' : `≥ ${least}×`,
     })
   }
-  const signIn = await measureSignIn(service.base, service.demo)
-  rows.push({
-    figure: 'sign-in latency vs one argon2id hash',
-    value: `${signIn.loginMs.toFixed(1)} / ${signIn.hashMs.toFixed(1)} ms`,
-    ratio: signIn.ratio,
-    met: signIn.ratio <= 1.5,
-    budget: '≤ 1.5×',
-  })
+
+  const signIn = await measureSignIn(base, service.demo)
+  rows.push({ figure: 'sign-in latency vs one argon2id hash', value: `${signIn.loginMs.toFixed(1)} / ${signIn.hashMs.toFixed(1)} ms`, ...at(signIn.ratio, 1.5), ratio: signIn.ratio, budget: '≤ 1.5×' })
+
+  // memory: 20,000 home reads, each naming a host of its own
+  const before = rssOf(service.pid)
+  await flood(base, 20_000, (i) => ({ body: 'act=index', headers: { host: `h${i}.made-up.example` } }))
+  const grown = rssOf(service.pid) - before
+  rows.push({ figure: 'service RSS growth, 20,000 made-up hosts', value: `${(grown / 1048576).toFixed(1)} MB`, ...reported(grown / 1048576) })
 } finally {
   plain.close()
   await service.stop()
@@ -66,6 +144,8 @@ try {
 
 const width = Math.max(...rows.map((r) => r.figure.length))
 for (const r of rows) {
-  console.log(`${r.figure.padEnd(width)}  ${r.value.padStart(18)}  ratio ${r.ratio.toFixed(2)}  budget ${r.budget}  ${r.met ? 'met' : 'MISSED'}`)
+  const verdict = r.met === null ? '' : r.met ? 'met' : 'MISSED'
+  console.log(`${r.figure.padEnd(width)}  ${r.value.padStart(22)}  ratio ${r.ratio.toFixed(2).padStart(6)}  budget ${r.budget.padEnd(8)}  ${verdict}`)
 }
-console.log(`budgets: ${rows.filter((r) => r.met).length} of ${rows.length} met`)
+const budgeted = rows.filter((r) => r.met !== null)
+console.log(`budgets: ${budgeted.filter((r) => r.met).length} of ${budgeted.length} met`)

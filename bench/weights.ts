@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { readFileSync, statSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
@@ -39,7 +39,7 @@ function routeKeys(manifest: Manifest): Map<string, string[]> {
 }
 
 export interface Weights {
-  /** JS and CSS (gzip bytes) needed before the home page can run: the entry, the load page and the home page */
+  /** JS and CSS (gzip bytes) needed before the home page can run: the entry, the load page and the home page; CSS with the fonts it names */
   firstJs: number
   firstCss: number
   /** the heaviest route: its own chunks beyond what the first screen already loaded */
@@ -62,6 +62,12 @@ export function measureWeights(dist: string): Weights {
     return out
   }
   const sum = (set: Set<string>) => [...set].reduce((n, f) => n + gzipSize(dist, f), 0)
+  // fonts the first screen's styles point at count with them (woff2 is sent as it is)
+  const fontsOf = (css: Set<string>) => {
+    const fonts = new Set<string>()
+    for (const f of css) for (const m of readFileSync(join(dist, f), 'utf8').matchAll(/url\(\/?(assets\/[^)]+\.woff2)\)/g)) fonts.add(m[1])
+    return [...fonts].reduce((n, f) => n + statSync(join(dist, f)).size, 0)
+  }
   const firstJsFiles = files(first, '.js')
   const firstCssFiles = files(first, '.css')
 
@@ -75,5 +81,5 @@ export function measureWeights(dist: string): Weights {
     const bytes = [...js, ...css].reduce((n, f) => n + gzipSize(dist, f), 0)
     if (bytes > largestRoute.bytes) largestRoute = { route, bytes }
   }
-  return { firstJs: sum(firstJsFiles), firstCss: sum(firstCssFiles), largestRoute }
+  return { firstJs: sum(firstJsFiles), firstCss: sum(firstCssFiles) + fontsOf(firstCssFiles), largestRoute }
 }

@@ -7,6 +7,7 @@ export interface RunningService {
   base: string
   /** the service's data directory (its database is pellora.db) */
   dataDir: string
+  pid: number
   /** the main demo member, as the service printed it */
   demo: { mobile: string; password: string }
   /** one operation, answered with its data; a refusal throws */
@@ -50,6 +51,7 @@ export function startService(extraEnv: Record<string, string> = {}): Promise<Run
       resolve({
         base,
         dataDir,
+        pid: child.pid!,
         demo: { mobile: demo[1], password: demo[2] },
         call: (fields) => post(base, fields),
         signIn: () => post(base, { act: 'login', mobile: demo[1], password: demo[2], unionid: '' }),

@@ -28,7 +28,7 @@ const render = (a: Allowed) => (a.port === undefined ? a.host : `${a.host}:${a.p
  * on, localhost, or one of `allowedHosts`), and the first of those for any other Host. A caller's
  * made-up Host never reaches a reply.
  */
-export function publicBaseOf(app: FastifyInstance, publicBase: string | undefined, allowedHosts: readonly string[] = []): (req: FastifyRequest) => string {
+export function publicBaseOf(app: FastifyInstance, publicBase: string | undefined, allowedHosts: readonly string[] = []): (req: Pick<FastifyRequest, 'host' | 'protocol'>) => string {
   if (publicBase) {
     const fixed = publicBase.replace(/\/+$/, '')
     return () => fixed

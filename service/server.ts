@@ -22,6 +22,7 @@ import { redactedLogger } from './logRedaction'
 import { allowOrigins } from './cors'
 import { registerPaymentNotifications } from './payments/notifyRoute'
 import { registerCompression } from './compress'
+import { ReplyCache } from './replyCache'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -60,7 +61,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const tokenDays = opts.tokenDays ?? DEFAULT_TOKEN_DAYS
   const sandbox = sandboxFor(opts.sandbox, opts.sandboxPublic ?? false)
 
-  const app = Fastify({ logger: redactedLogger(opts.logger ?? false), ...serverOptions(limits), frameworkErrors, trustProxy: opts.trustProxy || false })
+  // kept public reads are answered on the http server itself, before Fastify parses anything
+  const replies = new ReplyCache(db, { baseOf: (raw) => baseOf({ host: raw.headers.host ?? '', protocol: 'http' }) })
+  const app = Fastify({
+    logger: redactedLogger(opts.logger ?? false), ...serverOptions(limits), frameworkErrors,
+    trustProxy: opts.trustProxy || false, serverFactory: replies.serverFactory,
+  })
+  replies.install(app)
   capConnections(app, limits)
   await app.register(formbody)
   await registerHeaders(app, [opts.publicBase, opts.clientServiceBase])

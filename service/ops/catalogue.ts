@@ -5,7 +5,7 @@ import {
   hotSearchTerms, newGoods, searchGoodsPage, type AdRow, type CardRow,
 } from '../db/repo/catalogue'
 import { shopSettings } from '../db/repo/settings'
-import { cachedRead } from '../db/readCache'
+import { cacheable } from '../replyCache'
 import { refuse } from '../envelope'
 import { optionalText, page, positiveInt } from '../fields'
 import { yuan } from '../money'
@@ -41,7 +41,7 @@ function adImages(rows: AdRow[], block: 1 | 2, base: string): AdImage[] {
 }
 
 function index(ctx: Ctx): HomeContent {
-  return cachedRead(ctx.db, `index ${ctx.base}`, () => homeContent(ctx))
+  return cacheable(homeContent(ctx))
 }
 
 function homeContent(ctx: Ctx): HomeContent {
@@ -61,10 +61,10 @@ function homeContent(ctx: Ctx): HomeContent {
 
 function gethotgood(ctx: Ctx): Paged<ProductCard> {
   const n = page(ctx.fields)
-  return cachedRead(ctx.db, `gethotgood ${n} ${ctx.base}`, () => {
-    const { rows, next } = hotGoodsPage(ctx.db, n, HOT_PAGE_SIZE)
-    return { list: rows.map((r) => productCard(r, ctx.base)), next }
-  })
+  const { rows, next } = hotGoodsPage(ctx.db, n, HOT_PAGE_SIZE)
+  const reply = { list: rows.map((r) => productCard(r, ctx.base)), next }
+  // pages past the end are all alike and are not kept, so made-up page numbers cannot fill the cache
+  return rows.length > 0 || n === 1 ? cacheable(reply) : reply
 }
 
 /** The category asked for, or the first one when the request names none. */

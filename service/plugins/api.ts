@@ -46,6 +46,7 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
       if (!handler) return refusal(Texts.notBuilt, Code.refused)
       const member = resolveSession(db, fields, operations[act].member, opts.tokenDays)
       const data = await handler(context(req, fields, member))
+      app.replyCache.keep(req, data)
       const json = cachedEnvelope(data)
       if (json !== undefined) return reply.type('application/json; charset=utf-8').send(json)
       return ok(data)

@@ -11,6 +11,8 @@ export async function registerStatic(app: FastifyInstance, distDir: string, stat
       root: distDir,
       prefix: '/',
       index: false,
+      // the build writes .br and .gz beside every text file
+      preCompressed: true,
       setHeaders: (res, path) => {
         if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable')
         workerHeaders(path, (name, value) => res.header(name, value))

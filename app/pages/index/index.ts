@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, shallowReactive } from 'vue'
 import type { PageContext, Query } from '../../runtime/page'
 import type { AdImage, BannerSlide, CategoryEntry, HomeContent, ProductCard, ShopSettings, UserRecord } from '../../../contract/types'
 import { KEYS } from '../../common/storageKeys'
@@ -7,6 +7,7 @@ import { createPaging } from '../../common/paging'
 import { HOME_TTL_MS } from '../../common/cache'
 import { inviteLink } from '../../common/links'
 import { shareToWechat } from '../../common/share'
+import { takeEarlyHomeContent } from '../../common/earlyHome'
 
 export const HOME_SHARE_ENTRIES = [
   { caption: '微信', icon: 'wechat', color: '#07c160' },
@@ -30,7 +31,8 @@ export function create(ctx: PageContext) {
     setting: {} as ShopSettings,
     regurl: undefined as string | undefined,
     version: undefined as string | undefined,
-    productList: [] as ProductCard[],
+    // cards are shown as they came, so the list holds them without deep reactivity
+    productList: shallowReactive([]) as ProductCard[],
     pageIndex: 1,
     loadding: false,
     loadFailed: false,
@@ -59,7 +61,7 @@ export function create(ctx: PageContext) {
       fill(record<HomeContent>(cached))
       return
     }
-    const reply = await tui.call('index', {}).catch(ignore)
+    const reply = await (takeEarlyHomeContent() ?? tui.call('index', {})).catch(ignore)
     if (reply === undefined) return
     const content = record<HomeContent>(reply)
     cache.setStorage(KEYS.index, content, HOME_TTL_MS)

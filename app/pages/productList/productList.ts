@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, shallowReactive } from 'vue'
 import type { PageContext, Query } from '../../runtime/page'
 import type { ProductCard } from '../../../contract/types'
 import { createPaging } from '../../common/paging'
@@ -8,7 +8,8 @@ export function create(ctx: PageContext) {
   const { tui, nav } = ctx
   const state = reactive({
     searchKey: '',
-    productList: [] as ProductCard[],
+    // cards are shown as they came, so the list holds them without deep reactivity
+    productList: shallowReactive([]) as ProductCard[],
     pageIndex: 1,
     loadding: false,
     loadFailed: false,

@@ -1,8 +1,7 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
+import { withOverlays } from './overlays'
 
 /**
- * Vant's picture preview, with what it leaves unnamed named: the dialog, its close button and dimmed
+ * Vant's picture preview (its code arrives after the first screen), with what it leaves unnamed named: the dialog, its close button and dimmed
  * page, and each picture ("图片 2/3"). Its parts mount and swap while it is open, so they are named as
  * they appear, until it closes.
  */
@@ -15,13 +14,15 @@ export function previewImages(urls: string[], current: number): void {
     root.querySelectorAll('img').forEach((img, i) => img.getAttribute('alt') || img.setAttribute('alt', `图片 ${(i % urls.length) + 1}/${urls.length}`))
     document.querySelectorAll('.van-overlay:not([aria-label])').forEach((el) => el.setAttribute('aria-label', '关闭'))
   }
-  const watcher = new MutationObserver(name)
-  showImagePreview({
-    images: urls,
-    startPosition: current,
-    closeable: true,
-    onClose: () => watcher.disconnect(),
+  withOverlays(({ showImagePreview }) => {
+    const watcher = new MutationObserver(name)
+    showImagePreview({
+      images: urls,
+      startPosition: current,
+      closeable: true,
+      onClose: () => watcher.disconnect(),
+    })
+    watcher.observe(document.body, { childList: true, subtree: true })
+    name()
   })
-  watcher.observe(document.body, { childList: true, subtree: true })
-  name()
 }

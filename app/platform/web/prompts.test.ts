@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { loadOverlays } from './overlays'
 import { webPrompts } from './prompts'
 
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
+vi.mock('vant/es/action-sheet/style', () => ({}))
+vi.mock('vant/es/image-preview/style', () => ({}))
 vi.mock('./sheet', () => ({ pickFromSheet: () => Promise.resolve(0) }))
 
 // a toast on screen: mounted and not hidden by its closing transition
@@ -13,6 +16,8 @@ const showing = () =>
     .map((el) => el.textContent?.trim())
 
 afterEach(() => vi.useRealTimers())
+// the app fetches Vant's overlay code once the first screen is up
+beforeAll(() => loadOverlays())
 
 describe('toasts and the wait indicator', () => {
   it('hiding the indicator leaves a text toast showing, for its whole time', async () => {

@@ -1,6 +1,9 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import { nextTick } from 'vue'
+import type { Prompts } from '../types'
+import { readableOnWhite } from './contrast'
+import { loadOverlays, withOverlays } from './overlays'
+import { pickFromSheet } from './sheet'
 
 // Vant draws a toast as an unnamed dialog that takes focus; it is a status message.
 function asStatus() {
@@ -12,32 +15,37 @@ function asStatus() {
     }
   })
 }
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import type { Prompts } from '../types'
-import { readableOnWhite } from './contrast'
-import { pickFromSheet } from './sheet'
 
 /**
- * Toasts, the wait indicator, dialogs and action sheets on Vant. The wait indicator is a toast of its
- * own, so hiding it leaves a text toast showing; a new text toast takes the place of the last one.
+ * Toasts, the wait indicator, dialogs and action sheets on Vant, whose code arrives after the first
+ * screen. The wait indicator is a toast of its own, so hiding it leaves a text toast showing; a new
+ * text toast takes the place of the last one. One asked for before the code arrived shows only if
+ * nothing later took its place (or, for the indicator, hid it).
  */
 export function webPrompts(): Prompts {
-  allowMultipleToast(true)
   let text: ToastWrapperInstance | undefined
   let indicator: ToastWrapperInstance | undefined
+  let textAsked = 0
+  let indicatorAsked = 0
   return {
     toast({ text: message, ms, success }) {
-      text?.close()
-      text = showToast({ message, duration: ms, type: success ? 'success' : 'text', forbidClick: false, className: 'pl-toast' })
-      asStatus()
+      const mine = ++textAsked
+      withOverlays(({ showToast }) => {
+        text?.close()
+        text = showToast({ message, duration: ms, type: success ? 'success' : 'text', forbidClick: false, className: 'pl-toast' })
+        asStatus()
+      }, () => mine === textAsked)
     },
     showLoading(message, mask) {
-      indicator?.close()
-      indicator = showLoadingToast({ message, forbidClick: mask, overlay: mask, duration: 0, className: 'pl-loading' })
-      asStatus()
+      const mine = ++indicatorAsked
+      withOverlays(({ showLoadingToast }) => {
+        indicator?.close()
+        indicator = showLoadingToast({ message, forbidClick: mask, overlay: mask, duration: 0, className: 'pl-loading' })
+        asStatus()
+      }, () => mine === indicatorAsked)
     },
     hideLoading() {
+      indicatorAsked++
       indicator?.close()
       indicator = undefined
     },
@@ -52,6 +60,7 @@ export function webPrompts(): Prompts {
         // Vant leaves the dialog unnamed
         'aria-label': o.title || o.content,
       }
+      const { showConfirmDialog, showDialog } = await loadOverlays()
       try {
         await (o.showCancel ? showConfirmDialog(options) : showDialog(options))
         return true

@@ -1,6 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
-import 'vant/es/action-sheet/style'
+import { loadOverlays } from './overlays'
 
 export interface SheetAction {
   name: string
@@ -16,7 +15,7 @@ const named = (label: string): Record<string, unknown> => ({ 'aria-label': label
  * or closed by a tap outside.
  */
 export function pickFromSheet(actions: SheetAction[], options: { title?: string; description?: string; cancelText?: string } = {}): Promise<number> {
-  return new Promise((resolve) => {
+  return loadOverlays().then(({ ActionSheet }) => new Promise<number>((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
@@ -42,5 +41,5 @@ export function pickFromSheet(actions: SheetAction[], options: { title?: string;
         }),
     })
     app.mount(host)
-  })
+  }))
 }

@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+import { mount } from '@vue/test-utils'
+import { nextTick, reactive, shallowReactive } from 'vue'
+import { describe, expect, it } from 'vitest'
+import type { ProductCard } from '../../contract/types'
+import ProductColumns from './ProductColumns.vue'
+
+const card = (id: number): ProductCard => ({ id, name: `商品${id}`, thumb: `/media/goods/${id}.svg`, shop_price: '1.00', market_price: '2.00' })
+const cards = (from: number, n: number) => Array.from({ length: n }, (_, i) => card(from + i))
+const ids = (col: Element) => [...col.querySelectorAll('.pl-card__name')].map((h) => Number(h.textContent!.replace('商品', '')))
+
+describe.each([
+  ['a shallow list', () => shallowReactive<ProductCard[]>([])],
+  ['a deeply reactive list', () => reactive<ProductCard[]>([])],
+])('ProductColumns over %s', (_, makeList) => {
+  it('deals cards alternately and keeps the drawn ones when a page is appended', async () => {
+    const list = makeList()
+    list.push(...cards(1, 5))
+    const wrapper = mount(ProductColumns, { props: { products: list } })
+    const [l, r] = wrapper.findAll('.pl-columns__col').map((w) => w.element)
+    expect([ids(l), ids(r)]).toEqual([[1, 3, 5], [2, 4]])
+    const firstCard = l.querySelector('.pl-card')
+
+    list.push(...cards(6, 3))
+    await nextTick()
+    expect([ids(l), ids(r)]).toEqual([[1, 3, 5, 7], [2, 4, 6, 8]])
+    expect(l.querySelector('.pl-card')).toBe(firstCard)
+  })
+
+  it('starts again when the list is emptied or replaced', async () => {
+    const list = makeList()
+    list.push(...cards(1, 4))
+    const wrapper = mount(ProductColumns, { props: { products: list } })
+    list.splice(0)
+    await nextTick()
+    expect(wrapper.findAll('.pl-card')).toHaveLength(0)
+    list.push(...cards(10, 3))
+    await nextTick()
+    const [l, r] = wrapper.findAll('.pl-columns__col').map((w) => w.element)
+    expect([ids(l), ids(r)]).toEqual([[10, 12], [11]])
+    // a different list of the same length
+    await wrapper.setProps({ products: cards(20, 3) })
+    expect([ids(l), ids(r)]).toEqual([[20, 22], [21]])
+  })
+
+  it('opens the card that was tapped', async () => {
+    const list = makeList()
+    list.push(...cards(1, 3))
+    const wrapper = mount(ProductColumns, { props: { products: list } })
+    await wrapper.findAll('.pl-card')[1].trigger('click')
+    expect(wrapper.emitted('open')).toEqual([[3]])
+  })
+})

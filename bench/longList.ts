@@ -1,0 +1,129 @@
+import { chromium, type CDPSession, type Page } from 'playwright-core'
+import { CHROMIUM } from './lighthouse'
+
+export interface LongList {
+  /** script time of appending one page of 20 cards to 2,000, ms */
+  appendScriptMs: number
+  appendLayoutMs: number
+  /** the longest main-thread task while appending, ms */
+  longestTaskMs: number
+  /** 95th percentile of frame intervals while scrolling the 2,000 cards, ms */
+  scrollP95Ms: number
+  /** how far the gesture moved the list */
+  scrolledPx: number
+  cards: number
+}
+
+const PAGE = 20
+const FILL = 2000
+
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { name?: string } }
+const SCRIPT = new Set(['FunctionCall', 'EvaluateScript', 'v8.compile', 'v8.evaluateModule', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'RunMicrotasks', 'v8.callFunction', 'V8.Execute'])
+const LAYOUT = new Set(['Layout', 'UpdateLayoutTree', 'RecalculateStyles'])
+
+/** Total time covered by the named events, overlaps counted once, ms. */
+function covered(events: TraceEvent[], names: Set<string>): number {
+  const spans = events.filter((e) => names.has(e.name) && e.dur !== undefined).map((e) => [e.ts, e.ts + e.dur!] as const).sort((a, b) => a[0] - b[0])
+  let total = 0
+  let end = -Infinity
+  for (const [s, e] of spans) {
+    if (s >= end) {
+      total += e - s
+      end = e
+    } else if (e > end) {
+      total += e - end
+      end = e
+    }
+  }
+  return total / 1000
+}
+
+async function trace<T>(cdp: CDPSession, work: () => Promise<T>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])))
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,v8', transferMode: 'ReportEvents' })
+  await work()
+  await cdp.send('Tracing.end')
+  await done
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  return main ? events.filter((e) => e.pid === main.pid && e.tid === main.tid) : []
+}
+
+const cardCount = (page: Page) => page.locator('.pl-card').count()
+const toBottom = (page: Page) => page.evaluate(() => {
+  const el = document.querySelector('[data-route="pages/index/index"] .pl-page__scroll') ?? document.querySelector('.pl-page__scroll')
+  el?.scrollTo({ top: el.scrollHeight })
+})
+
+/**
+ * The home page's popular list grown to 2,000 cards (pages of 20 made up in the browser, pictures
+ * from the service), then at 4× CPU: one more page appended under a trace, and a scroll gesture
+ * timed frame by frame.
+ */
+export async function measureLongList(base: string): Promise<LongList> {
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-first-run', '--disable-background-networking'] })
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
+    let served = 0
+    const limit = FILL + PAGE
+    await context.route('**/api/bncf.php', async (route) => {
+      const body = new URLSearchParams(route.request().postData() ?? '')
+      if (body.get('act') !== 'gethotgood') return route.continue()
+      const list = Array.from({ length: PAGE }, (_, i) => {
+        const id = 100000 + served + i
+        return { id, name: `长列表商品 ${id} 两行的名称会在这里折行显示`, thumb: `/media/goods/${(id % 8) + 1}.svg`, shop_price: '19.90', market_price: '29.90' }
+      })
+      served += PAGE
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: true, data: { list, next: served < limit } }) })
+    })
+    const page = await context.newPage()
+    await page.goto(base)
+    await page.locator('.pl-home').waitFor({ timeout: 20000 })
+    while ((await cardCount(page)) < FILL) {
+      const before = await cardCount(page)
+      await toBottom(page)
+      await page.waitForFunction((n) => document.querySelectorAll('.pl-card').length > n, before, { timeout: 10000 })
+    }
+    await page.waitForTimeout(500)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+
+    // the page itself says when the cards arrived, so no polling adds script time to the trace
+    await page.evaluate(`window.appended_ = new Promise((done) => {
+      const cols = document.querySelectorAll('.pl-columns__col')
+      const seen = () => cols[0].children.length + cols[1].children.length >= ${FILL + PAGE}
+      new MutationObserver(() => seen() && done()).observe(cols[0].parentElement, { childList: true, subtree: true })
+    }); undefined`)
+    const events = await trace(cdp, async () => {
+      await toBottom(page)
+      await Promise.race([page.evaluate('window.appended_'), page.waitForTimeout(15000).then(() => { throw new Error('the appended page never arrived') })])
+      await page.waitForTimeout(600)
+    })
+    const tasks = events.filter((e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.dur !== undefined)
+    const longestTaskMs = Math.max(0, ...tasks.map((t) => t.dur! / 1000))
+
+    // scroll back up through the list with a touch gesture, timing every frame
+    // (a string, so the bundler adds no helpers the page does not have)
+    await page.evaluate('window.frames_ = []; (function tick(t) { window.frames_.push(t); requestAnimationFrame(tick) })(performance.now())')
+    const scrollTop = () => page.evaluate(() => document.querySelector('[data-route="pages/index/index"] .pl-page__scroll')?.scrollTop ?? 0)
+    const from = await scrollTop()
+    await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 300, yDistance: 6000, speed: 2000, gestureSourceType: 'mouse', repeatCount: 1 })
+    const scrolledPx = from - (await scrollTop())
+    if (scrolledPx < 1000) throw new Error(`the scroll gesture moved the list by ${scrolledPx} px only`)
+    const frames = await page.evaluate(() => (window as unknown as { frames_: number[] }).frames_)
+    const gaps = frames.slice(1).map((t, i) => t - frames[i]).sort((a, b) => a - b)
+    const scrollP95Ms = gaps.length ? gaps[Math.min(gaps.length - 1, Math.floor(gaps.length * 0.95))] : NaN
+    return {
+      appendScriptMs: covered(events, SCRIPT),
+      appendLayoutMs: covered(events, LAYOUT),
+      longestTaskMs,
+      scrollP95Ms,
+      scrolledPx,
+      cards: await cardCount(page),
+    }
+  } finally {
+    await browser.close()
+  }
+}

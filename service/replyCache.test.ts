@@ -1,0 +1,135 @@
+import { DEFAULT_LIMITS } from './plugins/limits'
+import { Agent, request } from 'node:http'
+import { brotliDecompressSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { op } from '../contract/operation'
+import { operations } from '../contract/operations'
+import { openDb } from './db/open'
+import { handlers } from './ops/index'
+import { testShop, type TestShop } from './testkit'
+import { issueToken } from './session'
+
+interface Reply {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: Buffer
+}
+
+describe('reply cache of the public reads', () => {
+  let shop: TestShop
+  let port = 0
+  const agent = new Agent({ keepAlive: true, maxSockets: 32 })
+
+  const post = (body: string, headers: Record<string, string> = {}) =>
+    new Promise<Reply>((resolve, reject) => {
+      const req = request(
+        { agent, host: '127.0.0.1', port, method: 'POST', path: '/api/bncf.php', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), ...headers } },
+        (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (c: Buffer) => chunks.push(c))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+        },
+      )
+      req.on('error', reject)
+      req.end(body)
+    })
+  const json = (r: Reply) => JSON.parse(r.body.toString()) as { result: boolean; data: Record<string, unknown> }
+  const entries = () => shop.app.replyCache.entries.size
+  /** many requests, a few at a time */
+  async function flood(bodies: (i: number) => [string, Record<string, string>?], n: number) {
+    let next = 0
+    await Promise.all(
+      Array.from({ length: 32 }, async () => {
+        while (next < n) {
+          const [body, headers] = bodies(next++)
+          const r = await post(body, headers)
+          if (r.status !== 200) throw new Error(`status ${r.status}`)
+        }
+      }),
+    )
+  }
+
+  beforeAll(async () => {
+    shop = await testShop({
+      operations: { ...operations, renameBanners: op('catalogue', [], false) },
+      handlers: { ...handlers, renameBanners: (ctx) => void ctx.db.prepare("UPDATE banners SET link = 'renamed'").run() },
+    })
+    await shop.app.listen({ port: 0, host: '127.0.0.1' })
+    port = (shop.app.server.address() as { port: number }).port
+  })
+  afterAll(async () => {
+    agent.destroy()
+    await shop.close()
+  })
+
+  it('answers a repeated read with the same bytes and headers, brotli to callers that accept it', async () => {
+    shop.app.replyCache.refresh()
+    const first = await post('act=index')
+    expect(entries()).toBe(1)
+    const again = await post('act=index')
+    expect(again.body.equals(first.body)).toBe(true)
+    expect(again.headers['content-type']).toBe(first.headers['content-type'])
+    expect(again.headers['x-content-type-options']).toBe('nosniff')
+    const br = await post('act=index', { 'accept-encoding': 'gzip, br' })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(br.body).equals(first.body)).toBe(true)
+    expect(json(first).result).toBe(true)
+    // the same bytes under another type are not the same request
+    const typed = await post('act=index', { 'content-type': 'application/json' })
+    expect(typed.body.equals(first.body)).toBe(false)
+  })
+
+  it('drops every entry at once when a request of this process writes', async () => {
+    await post('act=index')
+    expect(entries()).toBeGreaterThan(0)
+    await post('act=renameBanners')
+    const after = json(await post('act=index'))
+    expect((after.data.bannerlist as { link: string }[]).every((b) => b.link === 'renamed')).toBe(true)
+  })
+
+  it('sees a commit of another process within the check interval', async () => {
+    const before = json(await post('act=index'))
+    expect((before.data.hotSearch as string[])).not.toContain('新词')
+    const other = openDb(`${shop.dir}/data`)
+    other.prepare("INSERT INTO hot_search (term, sort) VALUES ('新词', -1)").run()
+    other.close()
+    await new Promise((r) => setTimeout(r, 150))
+    expect(json(await post('act=index')).data.hotSearch).toContain('新词')
+  })
+
+  it.each([
+    ['a page past the end of the list', 'act=gethotgood&page=9999'],
+    ['a refused field', 'act=gethotgood&page=abc'],
+    ['an unknown operation', 'act=nope'],
+    ['a member\'s own read', 'act=getcart'],
+    ['a body longer than a key may be', `act=index&pad=${'x'.repeat(600)}`],
+  ])('keeps nothing for %s', async (_, body) => {
+    shop.app.replyCache.refresh()
+    shop.app.replyCache.entries.clear()
+    const signed = body === 'act=getcart' ? `&user_id=1&token=${issueToken(shop.db, 1)}` : ''
+    await post(body + signed)
+    await post(body + signed)
+    expect(entries()).toBe(0)
+  })
+
+  it('stays at its bound under 20,000 made-up hosts and 20,000 page numbers', async () => {
+    const max = shop.app.replyCache.entries.max
+    await flood((i) => ['act=index', { host: `h${i}.evil.example` }], 20_000)
+    expect(entries()).toBeLessThanOrEqual(max)
+    shop.app.replyCache.entries.clear()
+    await flood((i) => [`act=gethotgood&page=${i + 1}`], 20_000)
+    const pages = json(await post('act=gethotgood&page=1'))
+    expect(pages.result).toBe(true)
+    // only the pages that hold products were kept
+    expect(entries()).toBeLessThan(20)
+  }, 60_000)
+
+  it('runs on a server with the timeouts Fastify was given', () => {
+    // the service's own limits, not Node's defaults (request 300 s, headers 60 s)
+    const server = shop.app.server
+    expect(server.requestTimeout).toBe(DEFAULT_LIMITS.requestTimeoutMs)
+    expect(server.headersTimeout).toBe(DEFAULT_LIMITS.headersTimeoutMs)
+    expect(server.keepAliveTimeout).toBe(shop.app.initialConfig.keepAliveTimeout)
+    expect(server.keepAliveTimeout).toBe(DEFAULT_LIMITS.keepAliveTimeoutMs)
+  })
+})

@@ -1,0 +1,81 @@
+import type { Plugin } from 'vite'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/
+
+function* files(dir: string): Generator<string> {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) yield* files(path)
+    else yield path
+  }
+}
+
+/** Writes `.br` and `.gz` beside every text file of the build, for the service to send as they are. */
+export const precompress = (): Plugin => {
+  let outDir = ''
+  return {
+    name: 'pellora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      for (const path of files(outDir)) {
+        if (!TEXT.test(path) || path.includes('/.vite/')) continue
+        const bytes = readFileSync(path)
+        writeFileSync(`${path}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }))
+        writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }))
+      }
+    },
+  }
+}
+
+/**
+ * The first screen's route chunks (the load page and the home page) and everything they import are
+ * named in the page's head, so the browser fetches them with the entry instead of after it has run.
+ */
+export const preloadFirstScreen = (routes: RegExp): Plugin => ({
+  name: 'pellora-preload-first-screen',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, ctx) {
+      const bundle = ctx.bundle
+      if (!bundle) return html
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+      const entry = chunks.find((c) => c.isEntry)
+      const already = new Set([entry?.fileName, ...(entry?.imports ?? [])])
+      const js = new Set<string>()
+      const css = new Set<string>()
+      const visit = (file: string) => {
+        const chunk = byFile.get(file)
+        if (!chunk || js.has(file)) return
+        if (!already.has(file)) js.add(file)
+        chunk.viteMetadata?.importedCss.forEach((f) => css.add(f))
+        chunk.imports.forEach(visit)
+      }
+      for (const c of chunks) if (c.facadeModuleId && routes.test(c.facadeModuleId)) visit(c.fileName)
+      const tags = [
+        ...[...css].filter((f) => !html.includes(f)).map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`),
+        ...[...js].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+      ]
+      return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`)
+    },
+  },
+})
+
+/** Vant's icon styles are swapped for app/styles/vant-icons.css, which holds only the icons in use. */
+export const iconSubset = (css: string): Plugin => ({
+  name: 'pellora-icon-subset',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (!importer || !/[\\/]vant[\\/]es[\\/]/.test(importer)) return null
+    const inIconStyle = /[\\/]vant[\\/]es[\\/]icon[\\/]style[\\/]/.test(importer) && source === '../index.css'
+    if (inIconStyle || /(^|\/)icon\/index\.css$/.test(source)) return css
+    return null
+  },
+})
