@@ -162,7 +162,8 @@ describe('broken networks', () => {
     await camera('first-broken-pictures')(page, 'home')
 
     failHot = false
-    await retry.click()
+    // tapped where it stands: scrolling back down to it would reach the bottom, which asks again by itself
+    await retry.dispatchEvent('click')
     await expect.poll(() => topPage(page).locator('.pl-home__hot .pl-card').count()).toBe(10)
     expect(hotPages.slice(0, 2)).toEqual(['1', '1'])
     await context.close()

@@ -56,8 +56,8 @@ describe('installable and offline', () => {
     await expect.poll(() => controlled(page), { timeout: 15000 }).toBe(true)
     // from now on the worker sees every picture the app asks for
     await page.reload()
-    await expect.poll(() => topPage(page).locator('.pl-home__banner-img img').count()).toBeGreaterThan(0)
-    expect(await topPage(page).locator('.pl-home__banner-img img').first().evaluate(imageWidth)).toBeGreaterThan(0)
+    await expect.poll(() => topPage(page).locator('img.pl-home__banner-img').count()).toBeGreaterThan(0)
+    expect(await topPage(page).locator('img.pl-home__banner-img').first().evaluate(imageWidth)).toBeGreaterThan(0)
 
     const link = encodeURIComponent('lumio://?url=' + encodeURIComponent('/pages/productDetail/productDetail?id=3'))
     await page.goto(`${base}/?launch=${link}`)
@@ -76,7 +76,7 @@ describe('installable and offline', () => {
     const notice = page.getByRole('status').filter({ hasText: '网络已断开，正在显示已保存的内容' })
     await expect.poll(() => notice.isVisible()).toBe(true)
     await expect.poll(() => topPage(page).getByText('新品推荐').count()).toBe(1)
-    expect(await topPage(page).locator('.pl-home__banner-img img').first().evaluate(imageWidth)).toBeGreaterThan(0)
+    expect(await topPage(page).locator('img.pl-home__banner-img').first().evaluate(imageWidth)).toBeGreaterThan(0)
     await page.waitForTimeout(300)
     await shot(page, 'offline-home')
 

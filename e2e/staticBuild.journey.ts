@@ -83,7 +83,7 @@ describe('the build served by a plain file server', () => {
 
     await page.getByText('跳过').first().click()
     await expect.poll(() => routeOf(page)).toBe('pages/index/index')
-    const banner = topPage(page).locator('.pl-home__banner-img img').first()
+    const banner = topPage(page).locator('img.pl-home__banner-img').first()
     await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10000 }).toBeGreaterThan(0)
     expect(await banner.getAttribute('src')).toMatch(new RegExp(`^${service.base}/media/`))
     await shot(page, 'home')

@@ -7,5 +7,5 @@
  * workbox-*.js) and `connect-src 'self'` plus any picture host (its fetches fill the caches).
  */
 export function workerHeaders(path: string, setHeader: (name: string, value: string) => void): void {
-  if (/[\\/](sw\.js|manifest\.webmanifest)$/.test(path)) setHeader('cache-control', 'no-cache')
+  if (/[\\/](sw\.js|manifest\.webmanifest)(\.br|\.gz)?$/.test(path)) setHeader('cache-control', 'no-cache')
 }
