@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { OrderListItem, OrderRecord } from '../contract/records/orders'
 import type { Paged } from '../contract/types'
+import { checkPage, clippedAtTextScale } from './axe'
 import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
 import type { RunningService, SignedIn } from './service'
 import { useServiceAndBrowser } from './rig'
@@ -36,11 +37,12 @@ describe('a buyer', () => {
     return page
   }
 
-  /** types the pay password on the on-screen keypad */
-  async function typePassword(page: Page, digits: string, scope: Locator = topPage(page)) {
+  /** types the pay password on the on-screen keypad; with `check`, checks the page with the keypad open first */
+  async function typePassword(page: Page, digits: string, scope: Locator = topPage(page), check?: string) {
     await scope.getByLabel('支付密码').last().tap()
     const keys = page.locator('.van-number-keyboard:visible')
     await keys.waitFor()
+    if (check) await checkPage(page, check)
     for (const d of digits) await keys.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
     await keys.waitFor({ state: 'hidden' })
   }
@@ -68,15 +70,19 @@ describe('a buyer', () => {
     await expect.poll(() => routeOf(page)).toBe('pages/submitOrder/submitOrder')
     await top.locator('.pl-line').first().waitFor()
     await shoot(page, 'checkout')
+    await checkPage(page, 'checkout')
 
     await top.locator('.pl-so__address').tap()
     await expect.poll(() => routeOf(page)).toBe('pages/address/address')
+    await top.locator('.pl-addr__cell').first().waitFor()
+    await checkPage(page, 'address list')
     await top.getByRole('button', { name: '+ 新增收货地址' }).tap()
     await expect.poll(() => routeOf(page)).toBe('pages/editAddress/editAddress')
+    await checkPage(page, 'new address')
     await top.getByPlaceholder('请输入收货人姓名').fill('周小舟')
     await top.getByPlaceholder('请输入收货人手机号码').fill('13712345678')
     await top.getByPlaceholder('请输入详细的收货地址').fill('中山路 100 号')
-    await top.getByPlaceholder('请选择城市').tap()
+    await top.locator('.pl-edit__region').tap()
     const picker = page.locator('.van-picker')
     await picker.waitFor()
     // second province on the first wheel
@@ -84,17 +90,23 @@ describe('a buyer', () => {
     await firstWheel.locator('.van-picker-column__item').nth(1).tap()
     await expect.poll(() => picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item').first().innerText()).toBe('天津市')
     await shoot(page, 'region-picker')
+    await checkPage(page, 'region picker')
     await picker.getByRole('button', { name: '确定' }).tap()
-    await expect.poll(() => top.getByPlaceholder('请选择城市').inputValue()).toBe('天津市 天津市 和平区')
+    await expect.poll(() => top.locator('.pl-edit__region .van-cell__value').innerText()).toBe('天津市 天津市 和平区')
     await top.getByRole('button', { name: '保存收货地址' }).tap()
     await expect.poll(() => routeOf(page)).toBe('pages/address/address')
     const added = top.locator('.pl-addr__cell', { hasText: '周小舟' })
+    await added.getByRole('button', { name: '编辑 周小舟 的地址' }).tap()
+    await top.getByRole('button', { name: '删除收货地址' }).waitFor()
+    await checkPage(page, 'edit address')
+    await page.goBack()
+    await expect.poll(() => routeOf(page)).toBe('pages/address/address')
     await added.getByRole('button', { name: '使用该地址' }).tap()
     await expect.poll(() => routeOf(page)).toBe('pages/submitOrder/submitOrder')
     await expect.poll(() => top.locator('.pl-so__who').innerText()).toContain('周小舟')
 
     const before = await stockOf(goodsId)
-    await typePassword(page, '123456')
+    await typePassword(page, '123456', top, 'checkout with the keypad')
     await shoot(page, 'checkout-ready')
     await top.getByRole('button', { name: '提交订单' }).tap()
     await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/orderDetail/orderDetail')
@@ -102,6 +114,7 @@ describe('a buyer', () => {
     expect(await top.locator('.pl-od__who').innerText()).toContain('周小舟')
     expect(await page.locator('.pl-od__sheet').isVisible()).toBe(false)
     await shoot(page, 'paid')
+    await checkPage(page, 'paid order')
     expect(await stockOf(goodsId)).toBe(before - 2)
     await page.context().close()
   })
@@ -113,11 +126,16 @@ describe('a buyer', () => {
     await top.locator('.van-action-bar').getByRole('button', { name: '立即购买' }).tap()
     await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/submitOrder/submitOrder')
     await expect.poll(() => top.locator('.pl-line').count()).toBe(1)
-    await top.locator('[data-pay="wx_new_qrcode"]').tap()
+    // the payment methods are radios a keyboard can choose
+    const wechat = top.locator('[data-pay="wx_new_qrcode"] [role="radio"]')
+    await wechat.focus()
+    await page.keyboard.press(' ')
+    await expect.poll(() => wechat.getAttribute('aria-checked')).toBe('true')
     await top.getByRole('button', { name: '提交订单' }).tap()
     await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/orderDetail/orderDetail')
     const sheet = page.locator('.pl-od__sheet')
     await sheet.waitFor()
+    await checkPage(page, 'payment sheet')
     await sheet.locator('[data-pay="wx_new_qrcode"]').tap()
 
     await sheet.getByRole('button', { name: '去付款' }).tap()
@@ -155,12 +173,16 @@ describe('a buyer', () => {
     await expect.poll(() => routeOf(second)).toBe('pages/orderDetail/shipinfo')
     await expect.poll(() => topPage(second).locator('.pl-ship__title').innerText()).toMatch(/运单号:SF\d+/)
     await shoot(second, 'tracking')
+    await checkPage(second, 'tracking')
     await second.goBack()
     await expect.poll(() => routeOf(second)).toBe('pages/orderDetail/orderDetail')
     await top2.getByRole('button', { name: '确认收货' }).tap()
     await second.locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => top2.locator('.pl-od__status').innerText()).toBe('已完成')
+    await checkPage(second, 'completed order')
     await top2.getByRole('button', { name: '分享抽奖' }).tap()
+    await second.locator('.pl-share').waitFor()
+    await checkPage(second, 'share sheet')
     await second.locator('.pl-share').getByText('微信', { exact: true }).tap()
     await second.locator('.van-action-sheet').getByText('模拟成功').tap()
     await expect.poll(() => top2.locator('.pl-od__nums').innerText()).toMatch(/^\d+( \d+)*$/)
@@ -181,9 +203,19 @@ describe('a buyer', () => {
     const top = topPage(page)
     await expect.poll(() => top.locator('.pl-pay__title').innerText()).toBe(course.title)
     expect(await top.locator('.pl-pay__amount b').innerText()).toBe((course.money / 100).toFixed(2))
+    await checkPage(page, 'pay page')
     await top.getByRole('button', { name: '确认支付' }).tap()
     await expect.poll(() => page.locator('.van-toast').innerText()).toBe('请输入6位支付密码!')
-    await typePassword(page, '123456')
+    // by keyboard: Enter on the field opens the keypad on its first key, Enter presses it, then digits and Backspace
+    const field = top.getByRole('button', { name: '支付密码' })
+    await field.focus()
+    await page.keyboard.press('Enter')
+    await page.locator('.van-number-keyboard:visible').waitFor()
+    await checkPage(page, 'pay page with the keypad')
+    await page.keyboard.press('Enter')
+    for (const key of ['2', '3', '9', 'Backspace', '4', '5', '6']) await page.keyboard.press(key)
+    await page.locator('.van-number-keyboard').waitFor({ state: 'hidden' })
+    await expect.poll(() => field.innerText()).toBe('●●●●●●')
     await shoot(page, 'pay-page')
     await top.getByRole('button', { name: '确认支付' }).tap()
     await expect.poll(() => page.locator('.van-toast').innerText()).toBe('支付成功')
@@ -194,7 +226,7 @@ describe('a buyer', () => {
     await again.context().close()
   })
 
-  it('the order list shows the states by tab', async () => {
+  it('the order list shows the states by tab, each tab reachable by keyboard; a member without orders sees the empty state', async () => {
     const page = await openAt('pages/myOrder/myOrder?type=3')
     const top = topPage(page)
     await expect.poll(() => top.locator('[role="tab"][aria-selected="true"]').innerText()).toBe('待收货')
@@ -203,7 +235,70 @@ describe('a buyer', () => {
     await shoot(page, 'order-list')
     await top.getByRole('tab', { name: '已关闭' }).tap()
     await expect.poll(() => top.locator('.pl-mo__status').allInnerTexts()).toEqual(expect.arrayContaining(['已关闭']))
+
+    // every tab, loaded, by keyboard: focus on the selected tab, the arrow keys move along
+    await top.getByRole('tab', { name: '全部' }).tap()
+    await top.getByRole('tab', { name: '全部' }).focus()
+    await expect.poll(() => top.locator('.pl-mo__order').count()).toBeGreaterThan(0)
+    for (const name of ['全部', '待付款', '待发货', '待收货', '已完成', '已关闭']) {
+      if (name !== '全部') await page.keyboard.press('ArrowRight')
+      await expect.poll(() => top.locator('[role="tab"][aria-selected="true"]').innerText()).toBe(name)
+      expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe(name)
+      await expect.poll(() => top.locator('.pl-mo__order, .pl-mo__empty').count()).toBeGreaterThan(0)
+      await checkPage(page, `order list ${name}`)
+    }
     await page.context().close()
+
+    const idle = await service.call<SignedIn>({ act: 'login', mobile: '13800138001', password: service.demo.password, unionid: '' })
+    expect((await asMember<Paged<OrderListItem>>({ act: 'getorders', type: 1, page: 1 }, idle)).list).toEqual([])
+    const empty = await openAt('pages/myOrder/myOrder', idle)
+    await topPage(empty).getByText('暂无订单').waitFor()
+    await checkPage(empty, 'order list without orders')
+    await empty.context().close()
+  })
+
+  it('the success page', async () => {
+    const page = await openAt('pages/success/success')
+    await topPage(page).getByRole('button', { name: '查看订单' }).waitFor()
+    await checkPage(page, 'success')
+    await page.context().close()
+  })
+
+  it('at 320 px with 135 % text the checkout and order action bars and the order tabs keep their texts whole', async () => {
+    // an unpaid order, whose bar has the most buttons, and a cart line for a checkout
+    await asMember({ act: 'addcart', goods_id: await plain(0), num: 1, attr_id: 0, attr_id1: 0 })
+    const [address] = await asMember<{ address_id: number }[]>({ act: 'getaddress' })
+    const { order_id } = await asMember<{ order_id: number }>({ act: 'done', pay_id: 2, pay_code: 'wx_new_qrcode', ship_id: 1, address_id: address.address_id, postscript: '', password: '' })
+    await asMember({ act: 'addcart', goods_id: await plain(1), num: 1, attr_id: 0, attr_id1: 0 })
+
+    const at320 = async (route: string, ready: string) => {
+      const page = await openAt(route)
+      await page.setViewportSize({ width: 320, height: 640 })
+      await topPage(page).locator(ready).first().waitFor()
+      return page
+    }
+    const checkout = await at320('pages/submitOrder/submitOrder', '.pl-line')
+    expect(await clippedAtTextScale(checkout, ['.pl-so__bar', '.pl-so__pay', '.pl-so__submit'])).toEqual([])
+    await shoot(checkout, 'checkout-text-135')
+    const detail = await at320(`pages/orderDetail/orderDetail?id=${order_id}`, '.pl-od__bar button')
+    expect(await topPage(detail).locator('.pl-od__bar button').allInnerTexts()).toEqual(['订单列表', '取消订单', '立即支付'])
+    expect(await clippedAtTextScale(detail, ['.pl-od__bar', '.pl-od__bar button'])).toEqual([])
+    await shoot(detail, 'order-text-135')
+
+    // the tab row may scroll at this size, but every label is whole and the chosen tab is kept in view
+    const list = await at320('pages/myOrder/myOrder', '.pl-mo__order')
+    const top = topPage(list)
+    expect(await clippedAtTextScale(list, ['.pl-mo__tab'])).toEqual([])
+    await top.getByRole('tab', { name: '全部' }).focus()
+    await list.keyboard.press('ArrowLeft')
+    await expect.poll(() => top.locator('[role="tab"][aria-selected="true"]').innerText()).toBe('已关闭')
+    const inView = async () => {
+      const [row, tab] = await Promise.all([top.locator('.pl-mo__tabs').boundingBox(), top.getByRole('tab', { name: '已关闭' }).boundingBox()])
+      return tab!.x >= row!.x - 1 && tab!.x + tab!.width <= row!.x + row!.width + 1
+    }
+    await expect.poll(inView).toBe(true)
+    await shoot(list, 'order-tabs-text-135')
+    for (const page of [checkout, detail, list]) await page.context().close()
   })
 
   it('a member without a pay password whose balance covers the order is sent to set one, comes back with paynow kept and pays', async () => {
