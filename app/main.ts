@@ -1,6 +1,4 @@
-import { createApp, h } from 'vue'
-import { Image as VanImage, Lazyload } from 'vant'
-import 'vant/es/image/style'
+import { createApp, defineAsyncComponent, h } from 'vue'
 import type { Component } from 'vue'
 import type { PageFactory } from './runtime/page'
 import PageHost from './runtime/PageHost.vue'
@@ -49,8 +47,9 @@ bindBrowserHistory(runtime, window)
 
 const app = createApp({ render: () => h(PageHost, { runtime }) })
 app.provide(APP_CONTEXT, ctx)
-// pictures on every page: a placeholder while loading, an error look when they fail, loaded when in view
-app.use(VanImage).use(Lazyload, { observer: true, lazyComponent: false })
+// pictures on the pages after the first screen: a placeholder while loading, an error look when they
+// fail (the first screen draws plain pictures, so this code arrives with the first page that needs it)
+app.component('VanImage', defineAsyncComponent(() => import('./components/vanImage')))
 app.config.errorHandler = (error) => shell.report(error)
 app.mount('#app')
 

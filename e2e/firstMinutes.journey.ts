@@ -157,8 +157,11 @@ describe('broken networks', () => {
     await page.waitForTimeout(300)
     expect(await retry.isVisible()).toBe(true)
     await topPage(page).locator('.pl-home__new-item').first().scrollIntoViewIfNeeded()
-    await expect.poll(() => topPage(page).locator('.pl-home__new-item .van-image__error').count()).toBeGreaterThan(0)
-    expect(await topPage(page).locator('.pl-home__new-item img').count()).toBe(0)
+    // each picture that failed shows the failed look, never the browser's broken-image icon
+    const newPictures = topPage(page).locator('.pl-home__new-item img')
+    await expect.poll(() => topPage(page).locator('.pl-home__new-item img[data-failed]').count()).toBeGreaterThan(0)
+    const broken = () => newPictures.evaluateAll((imgs) => imgs.filter((i) => !((i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)).length)
+    await expect.poll(broken).toBe(0)
     await camera('first-broken-pictures')(page, 'home')
 
     failHot = false

@@ -1,6 +1,5 @@
-import { closeNotify, showNotify } from 'vant'
-import 'vant/es/notify/style'
 import { nextTick } from 'vue'
+import { withOverlays } from '../web/overlays'
 import type { Push, PushNotification } from '../types'
 
 /**
@@ -30,19 +29,21 @@ export function sandboxPush(sandboxBase: string, fetchJson: (url: string) => Pro
     if (first) return
     for (const n of list) {
       received.forEach((l) => l(n))
-      showNotify({
-        message: `${n.title}\n${n.content}`,
-        color: '#333',
-        background: '#fff',
-        duration: 4000,
-        className: 'pl-push',
-        onClick: () => {
-          closeNotify()
-          opened.forEach((l) => l(n))
-        },
+      withOverlays(({ showNotify, closeNotify }) => {
+        showNotify({
+          message: `${n.title}\n${n.content}`,
+          color: '#333',
+          background: '#fff',
+          duration: 4000,
+          className: 'pl-push',
+          onClick: () => {
+            closeNotify()
+            opened.forEach((l) => l(n))
+          },
+        })
+        // drawn as an unnamed dialog; it is a notice the screen reader should read out
+        void nextTick(() => document.querySelector('.van-notify.pl-push')?.setAttribute('role', 'alert'))
       })
-      // drawn as an unnamed dialog; it is a notice the screen reader should read out
-      void nextTick(() => document.querySelector('.van-notify.pl-push')?.setAttribute('role', 'alert'))
     }
   }
 

@@ -8,9 +8,7 @@ import { sandboxWechat } from '../sandbox/wechat'
 import { sandboxPush } from '../sandbox/push'
 import { previewImages } from './preview'
 import { updateHandover } from './updateHandover'
-import { webObjectStorage, webPicker } from './images'
 import { webAudio } from './audio'
-import { sandboxPayment } from '../sandbox/payment'
 
 async function fetchJson(url: string): Promise<unknown> {
   const response = await fetch(url)
@@ -89,9 +87,13 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
           .catch(() => manual && webPrompts().toast({ text: '检查更新失败', ms: 2000 }))
       },
     },
-    payment: sandboxPayment(options.sandboxBase),
-    picker: webPicker(win.document),
-    objectStorage: webObjectStorage,
+    // picking, uploading and paying come long after the first screen: their code is fetched on first use
+    payment: { pay: (provider, info) => import('../sandbox/payment').then((m) => m.sandboxPayment(options.sandboxBase).pay(provider, info)) },
+    picker: {
+      choose: (sources) => import('./images').then((m) => m.webPicker(win.document).choose(sources)),
+      compress: (file, quality, size) => import('./images').then((m) => m.webPicker(win.document).compress(file, quality, size)),
+    },
+    objectStorage: { upload: (...args) => import('./images').then((m) => m.webObjectStorage.upload(...args)) },
     audio: webAudio(win),
     // a browser has no media notification of the app's own: the Media Session shows the system's
     mediaNotification: { show() {}, hide() {} },

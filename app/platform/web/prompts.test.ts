@@ -7,6 +7,7 @@ vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
 vi.mock('vant/es/action-sheet/style', () => ({}))
 vi.mock('vant/es/image-preview/style', () => ({}))
+vi.mock('vant/es/notify/style', () => ({}))
 vi.mock('./sheet', () => ({ pickFromSheet: () => Promise.resolve(0) }))
 
 // a toast on screen: mounted and not hidden by its closing transition

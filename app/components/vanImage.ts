@@ -1,0 +1,3 @@
+import 'vant/es/image/style'
+
+export { Image as default } from 'vant'
