@@ -323,6 +323,15 @@ describe('pages and pictures', () => {
     expect(res.headers['cache-control']).toBe('no-store')
   })
 
+  it('sends an operation reply with the headers a JSON reply needs and none of the page ones', async () => {
+    const res = await shop.app.inject({ method: 'POST', url: '/api/bncf.php', payload: { act: 'index' } })
+    expect(res.headers).toMatchObject({
+      'cache-control': 'no-store', 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY',
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    })
+    expect(res.headers).not.toHaveProperty('cross-origin-opener-policy')
+  })
+
   it.each(['/api/%', '/api/%zz/bncf.php', '/sandbox/%'])('answers the bad address %s with the envelope', async (url) => {
     for (const method of ['GET', 'POST'] as const) {
       const res = await shop.app.inject({ method, url })

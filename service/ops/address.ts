@@ -7,6 +7,7 @@ import { cachedRead } from '../db/readCache'
 import { refuse } from '../envelope'
 import { nonNegativeInt, positiveInt, requiredText, type Fields } from '../fields'
 import { regionBranch, regionTree } from '../regions'
+import { ownRow } from './ownRow'
 import { memberOf, type Ctx, type HandlerMap } from './types'
 
 export const MAX_ADDRESSES = 20
@@ -46,9 +47,7 @@ function getaddress(ctx: Ctx): AddressRecord[] {
 }
 
 function getaddressid(ctx: Ctx): AddressRecord {
-  const found = addressOf(ctx.db, memberOf(ctx).id, positiveInt(ctx.fields, 'id', AddressTexts.notFound))
-  if (!found) refuse(AddressTexts.notFound)
-  return found
+  return ownRow(ctx, 'id', addressOf, AddressTexts.notFound)
 }
 
 function saveaddress(ctx: Ctx): boolean {

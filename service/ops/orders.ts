@@ -12,12 +12,13 @@ import {
 import { addDrawTicket } from '../db/repo/draw'
 import { balanceOf } from '../db/repo/payments'
 import { refuse } from '../envelope'
-import { nonNegativeInt, optionalText, page, positiveInt } from '../fields'
+import { nonNegativeInt, optionalText, page } from '../fields'
 import { yuan } from '../money'
 import { checkPayPassword, hasPayPassword } from '../payPassword'
 import { payMethodByCode, payMethodById, paymentList, providerOf, shippingById, shippingList, SHIPPING_METHODS } from '../payments/methods'
 import { orderDue, payFromBalance, PaymentTexts, startProviderPayment } from '../payments/settle'
 import { cartLine, optionsText } from './cart'
+import { ownRow } from './ownRow'
 import { pictureAt } from './pictures'
 import { memberOf, type Ctx, type HandlerMap } from './types'
 
@@ -62,9 +63,7 @@ function orderSn(now: number): string {
 }
 
 function ownOrder(ctx: Ctx): OrderRow {
-  const order = orderOf(ctx.db, memberOf(ctx).id, positiveInt(ctx.fields, 'order_id', OrderTexts.notFound))
-  if (!order) refuse(OrderTexts.notFound)
-  return order
+  return ownRow(ctx, 'order_id', orderOf, OrderTexts.notFound)
 }
 
 function checkout(ctx: Ctx): CheckoutQuote {

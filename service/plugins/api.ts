@@ -35,7 +35,8 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
     }
   }
 
-  app.post('/api/bncf.php', async (req, reply): Promise<unknown> => {
+  // a JSON reply needs none of the page headers; registerHeaders gives it the few that matter
+  app.post('/api/bncf.php', { helmet: false }, async (req, reply): Promise<unknown> => {
     const fields = toFields(req.body)
     if (!fields) return refusal(Texts.malformed)
     const act = fields.act ?? ''

@@ -2,6 +2,9 @@ import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import { isApi } from './errors'
 
+// the operations endpoint answers without helmet's page headers (see plugins/api.ts)
+const OPERATIONS = '/api/bncf.php'
+
 const originOf = (address: string | undefined): string[] => {
   if (!address) return []
   try {
@@ -44,7 +47,12 @@ export async function registerHeaders(app: FastifyInstance, serviceBases: readon
     xFrameOptions: { action: 'deny' },
   })
   app.addHook('onRequest', (req, reply, done) => {
-    if (isApi(req.url)) reply.header('cache-control', 'no-store')
+    if (isApi(req.url)) {
+      // what a JSON reply needs: never stored, never sniffed into a page, never framed
+      reply.header('cache-control', 'no-store')
+      reply.header('x-content-type-options', 'nosniff')
+      if (req.url === OPERATIONS) reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'").header('x-frame-options', 'DENY')
+    }
     done()
   })
 }

@@ -1,6 +1,5 @@
 import type { AppContext } from '../../context'
-
-const DOWNLOAD_TIMEOUT_MS = 60000
+import { downloadToAlbum } from '../../common/albumSave'
 
 /**
  * Downloads every image at once and saves each to the photo album as it arrives. One counter, shared
@@ -13,20 +12,8 @@ export function saveImages(ctx: Pick<AppContext, 'platform' | 'tui'>, urls: read
   let left = urls.length
 
   const saveOne = async (url: string, position: number) => {
-    let file: string
-    try {
-      const got = await platform.http.download(url, DOWNLOAD_TIMEOUT_MS)
-      if (got.status !== 200) return
-      file = got.file
-    } catch {
-      return
-    }
-    let saved: boolean
-    try {
-      saved = await platform.images.saveToAlbum(file)
-    } catch {
-      saved = false
-    }
+    const saved = await downloadToAlbum(platform, url)
+    if (saved === undefined) return
     left -= 1
     if (left > 0) tui.toast(saved ? `第${position}图片保存成功,还剩${left}` : `第${position}图片图片 保存失败`)
     else tui.toast(saved ? '图片已经全部保存到相册!' : '图片保存失败!')

@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../runtime/page'
 import type { ShopSettings, UserRecord } from '../../../contract/types'
+import { downloadToAlbum } from '../../common/albumSave'
 import { text } from '../../common/flags'
 import { shareToWechat } from '../../common/share'
 import { BROWSER_ENTRY, MOMENTS_ENTRY, SAVE_ENTRY, WECHAT_ENTRY, readStored } from '../../common/shareEntries'
 import { KEYS } from '../../common/storageKeys'
 
 export const POSTER_SHARE_ENTRIES = [WECHAT_ENTRY, MOMENTS_ENTRY, BROWSER_ENTRY, SAVE_ENTRY] as const
-const DOWNLOAD_TIMEOUT_MS = 60000
 
 /** The addresses and texts of the poster page, from the stored member and shop settings. */
 export function posterValues(setting: Partial<ShopSettings>, user: Partial<UserRecord>) {
@@ -44,21 +44,8 @@ export function create(ctx: PageContext) {
   }
 
   async function saveToAlbum(url: string) {
-    let file: string
-    try {
-      const got = await platform.http.download(url, DOWNLOAD_TIMEOUT_MS)
-      if (got.status !== 200) return
-      file = got.file
-    } catch {
-      return
-    }
-    let saved = false
-    try {
-      saved = await platform.images.saveToAlbum(file)
-    } catch {
-      saved = false
-    }
-    tui.toast(saved ? '保存成功' : '保存失败')
+    const saved = await downloadToAlbum(platform, url)
+    if (saved !== undefined) tui.toast(saved ? '保存成功' : '保存失败')
   }
 
   return {
