@@ -42,3 +42,17 @@ describe('a sign-in by code whose reply carries no session', () => {
     expect(app.routes().at(-1)).toBe(route.slice(1).split('?')[0])
   })
 })
+
+describe('registration and recovery on storage that cannot be read', () => {
+  it.each([
+    ['/pages/reg/reg?btntitle=%E7%BB%91%E5%AE%9A%E4%BC%9A%E5%91%98', { mobile: '', yqm: '', btntitle: '绑定会员' }],
+    ['/pages/forgetpwd/forgetpwd?unionid=wx-1', { mobile: '', unionid: 'wx-1' }],
+  ])('%s loads with an empty number', async (route, state) => {
+    app.platform.storage.set('mobile', '13800138000')
+    app.rec.storageFailsReads = true
+    await app.runtime.open('/pages/login/login')
+    const page = (await app.open<object>(route)) as { state: object }
+    expect(page.state).toMatchObject(state)
+    expect(app.rec.logs).toEqual([])
+  })
+})

@@ -3,6 +3,7 @@ import { fieldSetter } from '../../common/validate'
 import type { PageContext, Query } from '../../runtime/page'
 import { text } from '../../common/flags'
 import { KEYS } from '../../common/storageKeys'
+import { readStored } from '../../common/storedValue'
 import { createSmsCode, smsCodeState } from '../../common/smsCode'
 import { codeFormFailure, sendCodeToTyped, signInByCode, typedNumberIsNew } from '../../common/codeSignIn'
 import { keepSession } from '../../common/signedIn'
@@ -22,11 +23,7 @@ export function create(ctx: PageContext) {
 
     onLoad(query: Query) {
       if (query.unionid) state.unionid = query.unionid
-      try {
-        state.mobile = text(platform.storage.get(KEYS.mobile))
-      } catch {
-        state.mobile = ''
-      }
+      state.mobile = text(readStored(platform, KEYS.mobile))
     },
 
     onUnload: () => sms.stop(),

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext, Query } from '../../runtime/page'
 import { ignore, text } from '../../common/flags'
 import { KEYS } from '../../common/storageKeys'
+import { readStored } from '../../common/storedValue'
 import { createSmsCode, mobileFailure, smsCodeState } from '../../common/smsCode'
 import { sendCodeToTyped, signInByCode } from '../../common/codeSignIn'
 import { keepSession } from '../../common/signedIn'
@@ -26,13 +27,7 @@ export function create(ctx: PageContext) {
   const sms = createSmsCode(ctx, state)
   let busy = false
 
-  const read = (key: string): unknown => {
-    try {
-      return platform.storage.get(key)
-    } catch {
-      return undefined
-    }
-  }
+  const read = (key: string) => readStored(platform, key)
   const presence = (reply: unknown) => void (state.needyqm = reply !== 'has')
 
   return {
