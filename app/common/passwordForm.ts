@@ -22,10 +22,14 @@ export function createPasswordForm<S extends SmsCodeState & { mobile: string }>(
   let busy = false
 
   return {
-    set: fieldSetter(state),
+    /** the page members both forms offer as they are */
+    shared: {
+      set: fieldSetter(state),
+      onUnload: () => sms.stop(),
+      sendCode: () => void sms.send(state.mobile),
+    },
+
     loadMobile: () => void (state.mobile = text(tui.getUser()?.user_name)),
-    onUnload: () => sms.stop(),
-    sendCode: () => void sms.send(state.mobile),
 
     /** The form's checks, then the change; `next` names the page to go on to when the delay is up. */
     async save(failure: string | undefined, change: () => Promise<unknown>, next: () => string) {

@@ -13,15 +13,12 @@ export function create(ctx: PageContext) {
 
   return {
     state,
-    set: form.set,
+    ...form.shared,
 
     onLoad(query: Query) {
       form.loadMobile()
       if (query.type === 'notneedold') state.notneedold = false
     },
-
-    onUnload: form.onUnload,
-    sendCode: form.sendCode,
 
     submit: () => form.save(
       firstFailure([
