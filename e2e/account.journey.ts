@@ -47,14 +47,21 @@ describe('account and identity', () => {
     return service.call<SignedIn>({ act: 'reg', mobile, password: await latestCode(mobile), unionid: '', yqm: '' })
   }
 
-  /** A signed-in phone that has opened the home page once (which stores the shop settings). */
-  async function memberPhone(user: SignedIn) {
+  /** A phone, signed in when given a member, that has opened the home page once (which stores the shop settings). */
+  async function memberPhone(user?: SignedIn) {
     const context = await returningPhone(browser, user)
     const page = await context.newPage()
     const errors = watchErrors(page)
     await page.goto(`${service.base}/`)
     await page.waitForFunction(() => localStorage.getItem('setting') !== null)
     return { context, page, errors }
+  }
+
+  /** Types the number into a signed-out form, has a code sent and types it in. */
+  async function enterNumberAndCode(form: ReturnType<typeof topPage>, mobile: string) {
+    await form.getByPlaceholder('请输入手机号码').fill(mobile)
+    await form.getByRole('button', { name: '获取验证码' }).tap()
+    await form.getByPlaceholder('请输入验证码').fill(await latestCode(mobile))
   }
 
   async function openLogin(page: Page) {
@@ -115,19 +122,13 @@ describe('account and identity', () => {
   })
 
   it('a member who forgot the password resets it with a code and lands signed in on the home page', async () => {
-    const context = await returningPhone(browser)
-    const page = await context.newPage()
-    const errors = watchErrors(page)
-    await page.goto(`${service.base}/`)
-    await page.waitForFunction(() => localStorage.getItem('setting') !== null)
+    const { context, page, errors } = await memberPhone()
     await openLogin(page)
     await topPage(page).getByRole('button', { name: '忘记密码?' }).tap()
     await expect.poll(() => routeOf(page)).toBe('pages/forgetpwd/forgetpwd')
 
     const form = topPage(page)
-    await form.getByPlaceholder('请输入手机号码').fill('13800138001')
-    await form.getByRole('button', { name: '获取验证码' }).tap()
-    await form.getByPlaceholder('请输入验证码').fill(await latestCode('13800138001'))
+    await enterNumberAndCode(form, '13800138001')
     await form.getByPlaceholder('请输入新密码').fill('reset-pw-9')
     await shoot(page, 'recovery')
     await checkPage(page, 'recovery')
@@ -142,20 +143,14 @@ describe('account and identity', () => {
   })
 
   it('WeChat sign-in of an unbound account binds a number and is signed in', async () => {
-    const context = await returningPhone(browser)
-    const page = await context.newPage()
-    const errors = watchErrors(page)
-    await page.goto(`${service.base}/`)
-    await page.waitForFunction(() => localStorage.getItem('setting') !== null)
+    const { context, page, errors } = await memberPhone()
     await openLogin(page)
     await topPage(page).getByRole('button', { name: '微信登录' }).tap()
     await page.locator('.van-action-sheet').getByText('以「新朋友」授权').tap()
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/forgetpwd/bind')
 
     const form = topPage(page)
-    await form.getByPlaceholder('请输入手机号码').fill('13800138002')
-    await form.getByRole('button', { name: '获取验证码' }).tap()
-    await form.getByPlaceholder('请输入验证码').fill(await latestCode('13800138002'))
+    await enterNumberAndCode(form, '13800138002')
     await shoot(page, 'bind')
     await checkPage(page, 'bind')
     await form.getByRole('button', { name: '绑定手机' }).tap()

@@ -1,4 +1,7 @@
-import { firstFailure } from './validate'
+import type { PageContext } from '../runtime/page'
+import { ignore, text } from './flags'
+import { createSmsCode, type SmsCodeState } from './smsCode'
+import { firstFailure, fieldSetter } from './validate'
 
 /** The code checks that close both password forms. */
 export function codeFailure(issend: boolean, code: string): string | undefined {
@@ -7,4 +10,39 @@ export function codeFailure(issend: boolean, code: string): string | undefined {
     { kind: 'minLength', value: code, n: 4, message: '请输入4位验证码!' },
     { kind: 'maxLength', value: code, n: 4, message: '请输入4位验证码!' },
   ])
+}
+
+/**
+ * What the login and pay password forms share: the code goes to the signed-in member's number, one
+ * change at a time, and a change that goes through says so and moves on after `delayMs`.
+ */
+export function createPasswordForm<S extends SmsCodeState & { mobile: string }>(ctx: PageContext, state: S, delayMs: number) {
+  const { tui, platform, nav } = ctx
+  const sms = createSmsCode(ctx, state)
+  let busy = false
+
+  return {
+    /** the page members both forms offer as they are */
+    shared: {
+      set: fieldSetter(state),
+      onUnload: () => sms.stop(),
+      sendCode: () => void sms.send(state.mobile),
+    },
+
+    loadMobile: () => void (state.mobile = text(tui.getUser()?.user_name)),
+
+    /** The form's checks, then the change; `next` names the page to go on to when the delay is up. */
+    async save(failure: string | undefined, change: () => Promise<unknown>, next: () => string) {
+      if (busy) return
+      if (failure) return tui.toast(failure)
+      busy = true
+      const done = await change().then(() => true, ignore)
+      if (!done) {
+        busy = false
+        return
+      }
+      tui.toast('修改成功!')
+      platform.timers.setTimeout(() => void nav.replace(next()), delayMs)
+    },
+  }
 }

@@ -62,6 +62,21 @@ function wechatToBind(ctx: Ctx): string | undefined {
   return unionId
 }
 
+/** The number and the SMS code of a sign-in by code; the code's format is checked here, the code itself when spent. */
+function numberAndCode(ctx: Ctx, codeField: 'password' | 'loginCode'): { mobile: string; code: string } {
+  const mobile = mobileOf(ctx)
+  const code = optionalText(ctx.fields, codeField, 8)
+  checkCodeFormat(code)
+  return { mobile, code }
+}
+
+/** The member the number belongs to; refused when it has no account. */
+function accountOf(ctx: Ctx, mobile: string): Member {
+  const member = memberByMobile(ctx.db, mobile)
+  if (!member) refuse(CodeTexts.noAccount)
+  return member
+}
+
 function openSession(ctx: Ctx, member: Member): SessionRecord {
   clearLoginAttempts(ctx.db, member.mobile, ctx.address)
   return sessionRecord(memberById(ctx.db, member.id)!, issueToken(ctx.db, member.id), ctx.base)
@@ -86,9 +101,7 @@ function sendsms(ctx: Ctx): string {
 /** Registration by SMS code; a number that has an account signs in with the code instead. */
 async function reg(ctx: Ctx): Promise<SessionRecord> {
   const { db } = ctx
-  const mobile = mobileOf(ctx)
-  const code = optionalText(ctx.fields, 'password', 8)
-  checkCodeFormat(code)
+  const { mobile, code } = numberAndCode(ctx, 'password')
   const unionId = wechatToBind(ctx)
   const known = memberByMobile(db, mobile)
   const invite = optionalText(ctx.fields, 'yqm', 32)
@@ -111,12 +124,9 @@ async function reg(ctx: Ctx): Promise<SessionRecord> {
 /** A new login password for a number, proved by an SMS code; the member is signed in. */
 async function forget(ctx: Ctx): Promise<SessionRecord> {
   const { db } = ctx
-  const mobile = mobileOf(ctx)
-  const code = optionalText(ctx.fields, 'loginCode', 8)
-  checkCodeFormat(code)
+  const { mobile, code } = numberAndCode(ctx, 'loginCode')
   const password = newLoginPassword(ctx, 'password')
-  const member = memberByMobile(db, mobile)
-  if (!member) refuse(CodeTexts.noAccount)
+  const member = accountOf(ctx, mobile)
   // recovery binds nothing: a union id that cannot be bound is no reason to refuse a reset
   optionalText(ctx.fields, 'unionid', 128)
   const hash = await hashPassword(password)
@@ -127,13 +137,10 @@ async function forget(ctx: Ctx): Promise<SessionRecord> {
 
 async function bindmobile(ctx: Ctx): Promise<SessionRecord> {
   const { db } = ctx
-  const mobile = mobileOf(ctx)
-  const code = optionalText(ctx.fields, 'loginCode', 8)
-  checkCodeFormat(code)
+  const { mobile, code } = numberAndCode(ctx, 'loginCode')
   const unionId = wechatToBind(ctx)
   if (!unionId) refuse(AccountTexts.wechatMissing)
-  const member = memberByMobile(db, mobile)
-  if (!member) refuse(CodeTexts.noAccount)
+  const member = accountOf(ctx, mobile)
   if (hasWechat(db, member.id)) refuse(CodeTexts.memberHasWechat)
   consumeCode(db, mobile, code)
   if (!bindWechat(db, unionId, member.id)) refuse(CodeTexts.memberHasWechat)

@@ -1,10 +1,8 @@
 import { reactive } from 'vue'
 import { fieldSetter } from '../../common/validate'
 import type { PageContext, Query } from '../../runtime/page'
-import { flag, ignore, record } from '../../common/flags'
-import { KEYS } from '../../common/storageKeys'
-import { createSmsCode, mobileFailure, smsCodeState } from '../../common/smsCode'
-import { codeFormFailure, numberIsNew } from '../../common/codeSignIn'
+import { createSmsCode, smsCodeState } from '../../common/smsCode'
+import { codeFormFailure, sendCodeToTyped, signInByCode, typedNumberIsNew } from '../../common/codeSignIn'
 import { keepSession } from '../../common/signedIn'
 
 const NEXT_DELAY_MS = 600
@@ -34,24 +32,13 @@ export function create(ctx: PageContext) {
     onUnload: () => sms.stop(),
 
     async setMobile(value: string) {
-      if (value === state.mobile) return
-      state.mobile = value
-      if (value.length !== 11 || leaving) return
-      platform.storage.set(KEYS.mobile, value)
-      const isNew = await numberIsNew(ctx, value)
-      if (isNew === undefined) return
-      platform.storage.set(KEYS.mobile, value)
-      if (!isNew) return
-      sms.block()
+      if (!(await typedNumberIsNew(ctx, state, value, sms, !leaving))) return
       leaving = true
       void nav.replace(`../reg/reg?mobile=${value}&btntitle=${encodeURIComponent('绑定会员')}&unionid=${encodeURIComponent(state.unionid)}`)
     },
 
     async sendCode() {
-      if (state.disabled) return
-      const failure = mobileFailure(state.mobile)
-      if (failure) return tui.toast(failure)
-      await sms.send(state.mobile)
+      await sendCodeToTyped(ctx, state, sms)
     },
 
     async submit() {
@@ -60,13 +47,9 @@ export function create(ctx: PageContext) {
       if (failure) return tui.toast(failure)
       busy = true
       const mobile = state.mobile
-      const outcome = await tui
-        .call('bindmobile', { mobile, loginCode: state.code, unionid: state.unionid })
-        .then((data) => ({ data }), ignore)
-      const user = record<Record<string, unknown>>(outcome?.data)
-      if (!outcome || !flag(user.token)) {
+      const user = await signInByCode(ctx, 'bindmobile', { mobile, loginCode: state.code, unionid: state.unionid })
+      if (!user) {
         busy = false
-        if (outcome) tui.toast('')
         return
       }
       keepSession(ctx, mobile, user)

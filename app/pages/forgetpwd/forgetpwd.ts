@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import { fieldSetter } from '../../common/validate'
 import type { PageContext, Query } from '../../runtime/page'
-import { flag, ignore, record, text } from '../../common/flags'
+import { text } from '../../common/flags'
 import { KEYS } from '../../common/storageKeys'
-import { createSmsCode, mobileFailure, smsCodeState } from '../../common/smsCode'
-import { codeFormFailure, numberIsNew } from '../../common/codeSignIn'
+import { readStored } from '../../common/storedValue'
+import { createSmsCode, smsCodeState } from '../../common/smsCode'
+import { codeFormFailure, sendCodeToTyped, signInByCode, typedNumberIsNew } from '../../common/codeSignIn'
 import { keepSession } from '../../common/signedIn'
 
 const NEXT_DELAY_MS = 600
@@ -22,35 +23,20 @@ export function create(ctx: PageContext) {
 
     onLoad(query: Query) {
       if (query.unionid) state.unionid = query.unionid
-      try {
-        state.mobile = text(platform.storage.get(KEYS.mobile))
-      } catch {
-        state.mobile = ''
-      }
+      state.mobile = text(readStored(platform, KEYS.mobile))
     },
 
     onUnload: () => sms.stop(),
 
     async setMobile(value: string) {
-      if (value === state.mobile) return
-      state.mobile = value
-      if (value.length !== 11) return
-      platform.storage.set(KEYS.mobile, value)
-      const isNew = await numberIsNew(ctx, value)
-      if (isNew === undefined) return
-      platform.storage.set(KEYS.mobile, value)
-      if (!isNew) return
-      sms.block()
+      if (!(await typedNumberIsNew(ctx, state, value, sms))) return
       tui.modal('提示', '用户不存在,是否去注册?', true, (yes) => {
         if (yes) void nav.open(`../reg/reg?unionid=${encodeURIComponent(state.unionid)}`)
       })
     },
 
     async sendCode() {
-      if (state.disabled) return
-      const failure = mobileFailure(state.mobile)
-      if (failure) return tui.toast(failure)
-      await sms.send(state.mobile)
+      await sendCodeToTyped(ctx, state, sms)
     },
 
     async submit() {
@@ -60,13 +46,9 @@ export function create(ctx: PageContext) {
       busy = true
       tui.toast('找回密码中,请稍候...')
       const mobile = state.mobile
-      const outcome = await tui
-        .call('forget', { mobile, unionid: state.unionid, loginCode: state.code, password: state.password })
-        .then((data) => ({ data }), ignore)
-      const user = record<Record<string, unknown>>(outcome?.data)
-      if (!outcome || !flag(user.token)) {
+      const user = await signInByCode(ctx, 'forget', { mobile, unionid: state.unionid, loginCode: state.code, password: state.password })
+      if (!user) {
         busy = false
-        if (outcome) tui.toast('')
         return
       }
       keepSession(ctx, mobile, user)

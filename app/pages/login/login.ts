@@ -4,6 +4,7 @@ import type { ShopSettings, UserRecord } from '../../../contract/types'
 import type { WechatProfile } from '../../platform/types'
 import type { FieldValue, Fields } from '../../common/httpRequest'
 import { DEFAULT_AVATAR, KEYS } from '../../common/storageKeys'
+import { readStored } from '../../common/storedValue'
 import { flag, ignore, record, text } from '../../common/flags'
 import { isMobile } from '../../common/validate'
 
@@ -39,13 +40,7 @@ export function create(ctx: PageContext) {
   // whose reply came back first would leave a dead session stored. Stays set once signed in.
   let busy = false
 
-  const read = (key: string): unknown => {
-    try {
-      return platform.storage.get(key)
-    } catch {
-      return undefined
-    }
-  }
+  const read = (key: string) => readStored(platform, key)
 
   function signedIn(user: UserRecord, mobile: string, toastMs: number) {
     platform.storage.set(KEYS.user, user)

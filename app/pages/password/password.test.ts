@@ -104,3 +104,21 @@ describe('pay password', () => {
     expect(app.sent('paypassword')).toHaveLength(2)
   })
 })
+
+describe('the password forms', () => {
+  it.each([
+    ['changepassword', '/pages/password/password', 'pages/index/index'],
+    ['paypassword', '/pages/paypassword/paypassword', 'pages/set/set'],
+  ] as const)('%s: a second tap while the change is under way sends nothing more', async (act, route, next) => {
+    app.reply(act, ok())
+    const page = await open<PasswordPage | PayPasswordPage>(route)
+    Object.assign(page.state, { password: '135790', confirm: '135790', issend: true, code: '8888' })
+    const first = page.submit()
+    await page.submit()
+    await first
+    await app.wait(1000)
+    expect(app.sent(act)).toHaveLength(1)
+    expect(texts()).toEqual(['修改成功!'])
+    expect(app.routes()).toEqual(['pages/set/set', next])
+  })
+})

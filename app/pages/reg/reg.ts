@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
 import type { PageContext, Query } from '../../runtime/page'
-import { flag, ignore, record, text } from '../../common/flags'
+import { ignore, text } from '../../common/flags'
 import { KEYS } from '../../common/storageKeys'
+import { readStored } from '../../common/storedValue'
 import { createSmsCode, mobileFailure, smsCodeState } from '../../common/smsCode'
+import { sendCodeToTyped, signInByCode } from '../../common/codeSignIn'
 import { keepSession } from '../../common/signedIn'
 import { firstFailure, fieldSetter } from '../../common/validate'
 
@@ -25,13 +27,7 @@ export function create(ctx: PageContext) {
   const sms = createSmsCode(ctx, state)
   let busy = false
 
-  const read = (key: string): unknown => {
-    try {
-      return platform.storage.get(key)
-    } catch {
-      return undefined
-    }
-  }
+  const read = (key: string) => readStored(platform, key)
   const presence = (reply: unknown) => void (state.needyqm = reply !== 'has')
 
   return {
@@ -58,10 +54,7 @@ export function create(ctx: PageContext) {
     },
 
     async sendCode() {
-      if (state.disabled) return
-      const failure = mobileFailure(state.mobile)
-      if (failure) return tui.toast(failure)
-      const reply = await sms.send(state.mobile)
+      const reply = await sendCodeToTyped(ctx, state, sms)
       if (reply !== undefined) presence(reply)
     },
 
@@ -80,13 +73,9 @@ export function create(ctx: PageContext) {
       busy = true
       tui.toast('操作中,请稍候...')
       const mobile = state.mobile
-      const outcome = await tui
-        .call('reg', { mobile, password: state.code, unionid: state.unionid, yqm: state.yqm })
-        .then((data) => ({ data }), ignore)
-      const user = record<Record<string, unknown>>(outcome?.data)
-      if (!outcome || !flag(user.token)) {
+      const user = await signInByCode(ctx, 'reg', { mobile, password: state.code, unionid: state.unionid, yqm: state.yqm })
+      if (!user) {
         busy = false
-        if (outcome) tui.toast('')
         return
       }
       tui.toast('登录成功')

@@ -1,22 +1,5 @@
 import type { Db } from '../open'
 
-export interface VerificationRow {
-  status1: number
-  content: string
-  alipay: string
-  weixin: string
-  cardno: string
-  bankaddress: string
-  bankname: string
-  status: number
-  images: string
-}
-
-export function verificationOf(db: Db, memberId: number): VerificationRow | undefined {
-  return db.prepare(`SELECT status1, content, alipay, weixin, cardno, bankaddress, bankname, status, images
-    FROM verifications WHERE member_id = ?`).get(memberId) as VerificationRow | undefined
-}
-
 export interface AccountStep {
   content: string
   alipay: string
@@ -24,6 +7,17 @@ export interface AccountStep {
   cardno: string
   bankaddress: string
   bankname: string
+}
+
+export interface VerificationRow extends AccountStep {
+  status1: number
+  status: number
+  images: string
+}
+
+export function verificationOf(db: Db, memberId: number): VerificationRow | undefined {
+  return db.prepare(`SELECT status1, content, alipay, weixin, cardno, bankaddress, bankname, status, images
+    FROM verifications WHERE member_id = ?`).get(memberId) as VerificationRow | undefined
 }
 
 /** Files the account step for review; false when it is approved already. */
