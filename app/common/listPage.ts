@@ -30,11 +30,7 @@ export function createListPage<S extends object, K extends keyof S>(
 
 /** A log page: a paged list with the scroll-to-top button once the page has scrolled down. */
 export function createLogPage<S extends object, K extends keyof S>(
-  ctx: PageContext,
-  listKey: K,
-  fields: S,
-  fetch: (page: number) => Promise<unknown>,
-  onReply?: (reply: Record<string, unknown>) => void,
+  ...[ctx, listKey, fields, fetch, onReply]: Parameters<typeof createListPage<S, K>>
 ) {
   const list = createListPage(ctx, listKey, { ...fields, scrollTop: 0 }, fetch, onReply)
   return {
