@@ -1,33 +1,20 @@
-import { reactive } from 'vue'
 import type { PageContext } from '../../runtime/page'
 import type { FlowerLogEntry } from '../../../contract/records/flowers'
-import { createPaging } from '../../common/paging'
+import { createLogPage } from '../../common/listPage'
 
 /** The flower log: flowers awaiting delivery and delivered, and every movement. */
 export function create(ctx: PageContext) {
-  const state = reactive({
-    list: [] as FlowerLogEntry[], pageIndex: 1, loadding: false, pullUpOn: true, loadFailed: false, scrollTop: 0,
-    in: 0 as unknown, out: 0 as unknown,
-  })
-  const paging = createPaging(state, 'list', (page) => ctx.tui.call('getflowerlist', { page }), (reply) => {
-    state.in = reply.in
-    state.out = reply.out
+  const log = createLogPage(ctx, 'list', { list: [] as FlowerLogEntry[], in: 0 as unknown, out: 0 as unknown }, (page) => ctx.tui.call('getflowerlist', { page }), (reply) => {
+    log.state.in = reply.in
+    log.state.out = reply.out
   })
   return {
-    state,
+    ...log,
     onLoad() {
       if (!ctx.tui.checkLogin()) return
-      paging.more()
+      log.onLoad()
     },
-    onPullDownRefresh() {
-      paging.refresh()
-      ctx.page.stopPullDownRefresh()
-    },
-    onReachBottom: () => paging.more(),
-    onPageScroll(event: { scrollTop: number }) {
-      state.scrollTop = event.scrollTop
-    },
-    scrollToTop: () => ctx.page.scrollTo(0),
+    onPullDownRefresh: log.refresh,
   }
 }
 

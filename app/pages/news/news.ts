@@ -1,7 +1,6 @@
-import { reactive } from 'vue'
 import type { PageContext } from '../../runtime/page'
 import type { ArticleListItem } from '../../../contract/records/content'
-import { createPaging } from '../../common/paging'
+import { createListPage } from '../../common/listPage'
 
 /** Tag colours by a row's position in the list: none, red, blue, orange, and again. */
 export const TAG_COLOURS = ['', 'red', 'blue', 'orange'] as const
@@ -10,21 +9,12 @@ export const tagColour = (position: number) => TAG_COLOURS[position % TAG_COLOUR
 /** The news list ("美业动态"): paged, pull-down refresh, each row opens the news detail. */
 export function create(ctx: PageContext) {
   const { tui, nav } = ctx
-  const state = reactive({
-    newsList: [] as ArticleListItem[],
-    pageIndex: 1,
-    loadding: false,
-    pullUpOn: true, loadFailed: false,
-  })
-  const paging = createPaging(state, 'newsList', (page) => tui.call('getarticles', { type: 'news', page }))
+  const list = createListPage(ctx, 'newsList', { newsList: [] as ArticleListItem[] }, (page) => tui.call('getarticles', { type: 'news', page }))
 
   return {
-    state,
-    onLoad: () => paging.more(),
-    onReachBottom: () => paging.more(),
+    ...list,
     onPullDownRefresh() {
-      paging.refresh()
-      ctx.page.stopPullDownRefresh()
+      list.refresh()
       tui.toast('刷新成功')
     },
     open: (item: ArticleListItem) => void nav.open(`/pages/newsDetail/newsDetail?title=${encodeURIComponent('文章详情')}&id=${item.article_id}`),

@@ -1,7 +1,6 @@
-import { reactive } from 'vue'
 import type { PageContext } from '../../runtime/page'
 import type { ArticleListItem } from '../../../contract/records/content'
-import { createPaging } from '../../common/paging'
+import { createListPage } from '../../common/listPage'
 import { flag } from '../../common/flags'
 
 export type CourseLayout = 'video' | 'pictures' | 'small'
@@ -15,21 +14,12 @@ export function courseLayout(item: Pick<ArticleListItem, 'isVideo' | 'imgNum'>):
 /** The course list ("课程"): paged, pull-down refresh, price and list price. */
 export function create(ctx: PageContext) {
   const { tui, nav, platform } = ctx
-  const state = reactive({
-    newsList: [] as ArticleListItem[],
-    pageIndex: 1,
-    loadding: false,
-    pullUpOn: true, loadFailed: false,
-  })
-  const paging = createPaging(state, 'newsList', (page) => tui.call('getarticles', { type: 'study', page }))
+  const list = createListPage(ctx, 'newsList', { newsList: [] as ArticleListItem[] }, (page) => tui.call('getarticles', { type: 'study', page }))
 
   return {
-    state,
-    onLoad: () => paging.more(),
-    onReachBottom: () => paging.more(),
+    ...list,
     onPullDownRefresh() {
-      paging.refresh()
-      ctx.page.stopPullDownRefresh()
+      list.refresh()
       platform.timers.setTimeout(() => tui.toast('刷新成功', 2000), 300)
     },
     open: (item: ArticleListItem) => void nav.open(`/pages/studyInfo/studyInfo?title=${encodeURIComponent('课程介绍')}&id=${item.article_id}`),
