@@ -223,6 +223,14 @@ describe('the member economy', () => {
     const colours = await topPage(page).locator('.pl-log__amount').evaluateAll((els) =>
       [...new Set(els.map((el) => `${el.textContent!.trim()[0]} ${getComputedStyle(el).color}`))].sort())
     expect(colours).toEqual(['+ rgb(228, 31, 25)', '- rgb(6, 129, 71)'])
+    // on a screen its first page of 10 overfills, the log goes on at the bottom until the service has
+    // no more, which the footer then says
+    await page.setViewportSize({ width: 390, height: 560 })
+    const rows = topPage(page).locator('.pl-log__row')
+    await expect.poll(() => topPage(page).locator('.pl-page__scroll').evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+    await topPage(page).locator('.pl-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => rows.count()).toBeGreaterThan(10)
+    await topPage(page).locator('.pl-footer--end').waitFor()
     await context.close()
   })
 

@@ -7,7 +7,7 @@ export interface RouteDef {
   title?: string
   ownHeader?: boolean
   pullDown?: boolean
-  /** the page is told it reached the bottom when this many px or fewer remain */
+  /** the page is told it reached the bottom when this many px or fewer remain (50 when not given) */
   bottom?: number
   noBounce?: boolean
   noScrollBar?: boolean
