@@ -61,10 +61,25 @@ export function publicBaseOf(app: FastifyInstance, publicBase: string | undefine
   const matches = (named: Allowed, allowed: Allowed) =>
     named.host === allowed.host && (allowed.port === undefined || named.port === allowed.port || (named.port === undefined && allowed.port === 80))
 
-  return (req) => {
+  const resolve = (protocol: string, host: string): string => {
     const candidates = [...ownHosts(), ...configured]
-    const named = parseHost(req.host)
+    const named = parseHost(host)
     const chosen = (named && candidates.find((a) => matches(named, a)) && named) || candidates[0]
-    return `${req.protocol}://${render(chosen)}`
+    return `${protocol}://${render(chosen)}`
+  }
+  // every request asks this, most with one of a few Hosts; the answers are kept, a bounded few
+  const known = new Map<string, string>()
+  return (req) => {
+    const key = `${req.protocol} ${req.host}`
+    let base = known.get(key)
+    if (base === undefined) {
+      base = resolve(req.protocol, req.host)
+      // before the server listens the own addresses are not known yet, so nothing is kept then
+      if (own) {
+        if (known.size >= 64) known.clear()
+        known.set(key, base)
+      }
+    }
+    return base
   }
 }
