@@ -89,6 +89,15 @@ export function watchErrors(page: Page): string[] {
 }
 
 /** The top page of the app's stack (the only one visible). */
+/** the `act` of every service call the page makes, in order, as they go out */
+export function serviceCalls(page: Page): string[] {
+  const acts: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/bncf.php')) acts.push(new URLSearchParams(r.postData() ?? '').get('act') ?? '')
+  })
+  return acts
+}
+
 export const topPage = (page: Page) => page.locator('section.pl-page:visible')
 export const routeOf = (page: Page) => topPage(page).getAttribute('data-route')
 

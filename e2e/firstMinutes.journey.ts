@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { camera, pullDown, returningPhone, routeOf, topPage, watchErrors } from './browser'
+import { camera, pullDown, returningPhone, routeOf, serviceCalls, topPage, watchErrors } from './browser'
 import { checkPage, clippedAtTextScale } from './axe'
 import type { RunningService } from './service'
 import { useServiceAndBrowser } from './rig'
@@ -13,14 +13,6 @@ useServiceAndBrowser((s, b) => {
   service = s
   browser = b
 })
-
-function serviceCalls(page: Page): string[] {
-  const acts: string[] = []
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api/bncf.php')) acts.push(new URLSearchParams(r.postData() ?? '').get('act') ?? '')
-  })
-  return acts
-}
 
 const launchAt = (route: string) => `${service.base}/?launch=${encodeURIComponent('lumio://?url=' + encodeURIComponent(route))}`
 

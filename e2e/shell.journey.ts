@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { camera, phone, returningPhone, routeOf, topPage, watchErrors } from './browser'
+import { camera, phone, returningPhone, routeOf, serviceCalls, topPage, watchErrors } from './browser'
 import { checkPage } from './axe'
 import type { RunningService } from './service'
 import { useServiceAndBrowser } from './rig'
@@ -11,15 +11,6 @@ useServiceAndBrowser((s, b) => {
   service = s
   browser = b
 })
-
-/** the `act` of every service call the page makes */
-function serviceCalls(page: Page): string[] {
-  const acts: string[] = []
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api/bncf.php')) acts.push(new URLSearchParams(r.postData() ?? '').get('act') ?? '')
-  })
-  return acts
-}
 
 const hotCards = (page: Page) => topPage(page).locator('.pl-home__hot .pl-card')
 
