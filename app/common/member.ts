@@ -28,3 +28,12 @@ export function maskMobile(userName: unknown): string {
 export function storedUser(getUser: () => UserRecord | undefined): UserRecord {
   return { ...(getUser() ?? {}) }
 }
+
+/**
+ * Merges a wallet summary into the stored member. The summary's `content` is the recharge notice,
+ * while the member's `content` is the legal name, so the notice is never merged.
+ */
+export function mergeWalletSummary(setUser: (fields: Record<string, unknown>) => void, summary: unknown): void {
+  const { content: _notice, ...figures } = record<Record<string, unknown>>(summary)
+  setUser(figures)
+}

@@ -15,12 +15,13 @@ const toasts = () => app.rec.toasts.map((t) => t.text)
 
 describe('sending flowers', () => {
   it('opened with an id it searches that id at once, and counts the service\'s flowers', async () => {
+    app.signIn({ user_id: 7, token: 't', flower: 3, content: '李佩' })
     app.reply('searchuser', ok(match))
-    app.reply('gettixian', ok({ flower: 30 }))
+    app.reply('gettixian', ok({ flower: 30, content: '充值请联系客服' }))
     const page = await app.open<FlowerSendPage>('/pages/flowersend/flowersend?id=12&name=x')
     expect(app.sent('searchuser').map((f) => f.key)).toEqual(['12'])
     expect([page.state.found, page.state.touser, page.state.user.flower]).toEqual([true, match, 30])
-    expect(app.platform.storage.get('user')).toMatchObject({ flower: 30, token: 't' })
+    expect(app.platform.storage.get('user')).toMatchObject({ flower: 30, token: 't', content: '李佩' })
   })
 
   it.each([

@@ -3,6 +3,7 @@ import type { PageContext, Query } from '../../runtime/page'
 import type { MemberMatch } from '../../../contract/records/flowers'
 import type { UserRecord } from '../../../contract/types'
 import { ignore, money, record } from '../../common/flags'
+import { mergeWalletSummary } from '../../common/member'
 
 /** Sending flowers: find the recipient by phone number or invite code, then send a number of flowers. */
 export function create(ctx: PageContext) {
@@ -41,7 +42,7 @@ export function create(ctx: PageContext) {
       }
       copyStored()
       void tui.call('gettixian', {}).then((reply) => {
-        tui.setUser(record(reply))
+        mergeWalletSummary(tui.setUser, reply)
         copyStored()
       }, ignore)
     },

@@ -40,6 +40,14 @@ describe('the member centre', () => {
     expect(page.state.showstudy).toBe(true)
   })
 
+  it('the wallet summary\'s recharge notice never replaces the legal name the member record keeps in `content`', async () => {
+    app.platform.storage.set('user', { ...(app.platform.storage.get('user') as object), content: '李佩' })
+    app.reply('gettixian', ok({ ...summary, content: '充值请联系客服,到账后计入帐户余额' }))
+    app.reply('getordernums', ok({ num: {} }))
+    await openMy()
+    expect(app.platform.storage.get('user')).toMatchObject({ content: '李佩', user_money: '528.80' })
+  })
+
   it('a refused reply leaves the stored figures; coming back re-reads the store without calling the service', async () => {
     app.reply('gettixian', refused('忙'))
     app.reply('getordernums', refused('忙'))

@@ -3,7 +3,7 @@ import type { PageContext } from '../../runtime/page'
 import type { OrderCounts } from '../../../contract/records/orders'
 import type { UserRecord } from '../../../contract/types'
 import { ignore, record } from '../../common/flags'
-import { maskMobile, showStudy } from '../../common/member'
+import { maskMobile, mergeWalletSummary, showStudy } from '../../common/member'
 
 export interface Tool {
   caption: string
@@ -55,7 +55,7 @@ export function create(ctx: PageContext) {
 
   function load() {
     void tui.call('gettixian', {}).then((reply) => {
-      tui.setUser(record(reply))
+      mergeWalletSummary(tui.setUser, reply)
       takeStored()
     }, ignore)
     void tui.call('getordernums', {}).then((reply) => {
