@@ -22,6 +22,12 @@ describe('address book', () => {
     expect((await shop.as(2, { act: 'saveaddress', ...form() })).result).toBe(true)
     const [mine] = await list(2)
     expect(mine).toMatchObject({ consignee: '王小二', province: 110000, district: 110105, region: '北京市 北京市 朝阳区' })
+    // a member with no default gets the first address as the default, and checkout offers it
+    expect(defaultOf(2)).toBe(mine.address_id)
+    expect(((await shop.as(2, { act: 'checkout' })).data as { address: AddressRecord | null }).address)
+      .toMatchObject({ address_id: mine.address_id })
+    // the switch turned off on an edit clears it
+    await shop.as(2, { act: 'saveaddressedit', ...form({ address_id: String(mine.address_id) }) })
     expect(defaultOf(2)).toBe(null)
 
     const id = String(mine.address_id)

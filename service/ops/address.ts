@@ -36,10 +36,14 @@ function addressInput(fields: Fields): AddressInput {
   return { consignee, tel, province, city, district, region, address }
 }
 
-/** The default named by the save: one of the member's addresses, or none (0). */
-function applyDefault(ctx: Ctx, memberId: number) {
-  const wanted = nonNegativeInt(ctx.fields, 'default_address_id', 0)
-  setDefaultAddress(ctx.db, memberId, wanted)
+/**
+ * The default named by the save: one of the member's addresses, or none (0). A member who had no
+ * default and names none gets the new address (`added`), so a first address is the default.
+ */
+function applyDefault(ctx: Ctx, memberId: number, added?: number) {
+  const hadDefault = defaultAddressId(ctx.db, memberId) !== 0
+  setDefaultAddress(ctx.db, memberId, nonNegativeInt(ctx.fields, 'default_address_id', 0))
+  if (added !== undefined && !hadDefault && defaultAddressId(ctx.db, memberId) === 0) setDefaultAddress(ctx.db, memberId, added)
 }
 
 function getaddress(ctx: Ctx): AddressRecord[] {
@@ -55,8 +59,7 @@ function saveaddress(ctx: Ctx): boolean {
   const input = addressInput(ctx.fields)
   ctx.db.transaction(() => {
     if (countAddresses(ctx.db, member.id) >= MAX_ADDRESSES) refuse(AddressTexts.tooMany)
-    insertAddress(ctx.db, member.id, input, nowSeconds())
-    applyDefault(ctx, member.id)
+    applyDefault(ctx, member.id, insertAddress(ctx.db, member.id, input, nowSeconds()))
   }).immediate()
   return true
 }
