@@ -3,6 +3,14 @@ import { text } from './flags'
 
 const INVITE = 'yq.php?u='
 
+/**
+ * The member's invite code: its id, the one code that registration's digit field takes and that links,
+ * the flower page and the poster show. A record stored before carries a letter code in `yqm`; the id wins.
+ */
+export function inviteCode(user: UserRecord): string {
+  return text(user.user_id) || text(user.yqm)
+}
+
 /** The member's invite link: `regurl` followed by the member's id when one is signed in. */
 export function inviteLink(setting: ShopSettings, user: UserRecord | undefined): string | undefined {
   if (setting.regurl === undefined) return undefined

@@ -36,7 +36,7 @@ describe('account sign-in', () => {
     expect(reply.result).toBe(true)
     expect(reply.data).toEqual({
       user_id: 1, token: expect.stringMatching(/^[\w-]{43}$/), user_name: DEMO, headimg: expect.stringMatching(/^http:\/\/localhost:80\/media\/avatar\/[0-9a-f]{32}\.svg$/),
-      real_name: '小佩', address_id: shop.db.prepare('SELECT default_address_id FROM members WHERE id = 1').pluck().get(), yqm: 'PL8000',
+      real_name: '小佩', address_id: shop.db.prepare('SELECT default_address_id FROM members WHERE id = 1').pluck().get(), yqm: '1',
       user_money: '528.80', frozen_money: '100.00', un_money: '23.50', bzj_money: '0.00', flower: 120,
     })
     // only the token's hash is kept

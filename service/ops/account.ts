@@ -44,7 +44,8 @@ export function sessionRecord(member: Member, token: string, base: string): Sess
     real_name: member.real_name,
     // 0 means no default address yet
     address_id: member.default_address_id ?? 0,
-    yqm: member.yqm,
+    // the invite code the app shows and registration takes is the member's id
+    yqm: String(member.id),
     user_money: yuan(member.user_money),
     frozen_money: yuan(member.frozen_money),
     un_money: yuan(member.un_money),

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Writable } from 'node:stream'
+import { createMember } from '../db/repo/accounts'
 import { checkPayPassword } from '../payPassword'
 import { testShop, type TestShop } from '../testkit'
 
@@ -32,7 +33,7 @@ describe('registration by SMS code', () => {
     const code = await codeFor(NEW)
     expect(await shop.call({ act: 'reg', mobile: NEW, password: code, unionid: '', yqm: 'NOPE99' })).toEqual(refused('邀请码不存在'))
     const reply = await shop.call({ act: 'reg', mobile: NEW, password: code, unionid: '', yqm: '1' })
-    expect(reply).toMatchObject({ result: true, data: { user_name: NEW, token: expect.any(String), yqm: expect.stringMatching(/^PL/) } })
+    expect(reply).toMatchObject({ result: true, data: { user_name: NEW, token: expect.any(String) } })
     expect(shop.db.prepare('SELECT referrer_id FROM members WHERE mobile = ?').pluck().get(NEW)).toBe(1)
     // the code was used up by the registration
     expect(await shop.call({ act: 'reg', mobile: NEW, password: code, unionid: '', yqm: '' })).toEqual(refused('验证码已失效，请重新获取'))
@@ -42,6 +43,37 @@ describe('registration by SMS code', () => {
     expect(await shop.call({ act: 'changepassword', ...session, password: 'first-pass' })).toEqual({ result: true, data: null })
     expect(await shop.call({ act: 'changepassword', ...session, password: 'second-pass' })).toEqual(refused('请先发送验证码!'))
     expect(await shop.call({ act: 'login', mobile: NEW, password: 'first-pass', unionid: '' })).toMatchObject({ result: true })
+  })
+
+  it('takes the invite code in every form it is shown or was printed in, and the code a member is given is its id', async () => {
+    const cases: [string, string, number][] = [
+      ['13912340101', '2', 2], ['13912340102', 'PL8001', 2], ['13912340103', ' pl8001 ', 2], ['13912340104', 'PL0000', 0], ['13912340106', '02', 0],
+    ]
+    for (const [mobile, yqm, referrer] of cases) {
+      const reply = await shop.call({ act: 'reg', mobile, password: await codeFor(mobile), unionid: '', yqm })
+      if (!referrer) {
+        expect(reply, yqm).toEqual(refused('邀请码不存在'))
+        continue
+      }
+      const { user_id, yqm: own } = reply.data as { user_id: number; yqm: string }
+      expect([shop.db.prepare('SELECT referrer_id FROM members WHERE id = ?').pluck().get(user_id), own], yqm).toEqual([referrer, String(user_id)])
+    }
+    // the code given out credits its holder
+    const holder = shop.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get('13912340101') as number
+    const next = await shop.call({ act: 'reg', mobile: '13912340105', password: await codeFor('13912340105'), unionid: '', yqm: String(holder) })
+    expect(shop.db.prepare('SELECT referrer_id FROM members WHERE id = ?').pluck().get((next.data as { user_id: number }).user_id)).toBe(holder)
+  })
+
+  it('a broken code source ends a registration with an error instead of drawing for ever', () => {
+    const constant = (size: number) => new Uint8Array(size).fill(7)
+    const first = createMember(shop.db, '13912340201', 'x', null, constant)
+    expect(first).toBeGreaterThan(0)
+    expect(() => createMember(shop.db, '13912340202', 'x', null, constant)).toThrow(/invite code/)
+    // a draw that collides once is drawn again
+    let draws = 0
+    const collidesOnce = (size: number) => new Uint8Array(size).fill(draws++ === 0 ? 7 : 9)
+    expect(createMember(shop.db, '13912340203', 'x', null, collidesOnce)).toBeGreaterThan(first)
+    expect(draws).toBe(2)
   })
 
   it('a number that has an account signs in with its code, whatever the invite code, and may then set a password once', async () => {

@@ -195,21 +195,22 @@ describe('poster', () => {
   const poster = (query: string) => shop.app.inject({ method: 'GET', url: `/tuijian.php?${query}` })
 
   it('composes the member\'s poster as a picture, and a fresh one on "new"', async () => {
-    const kept = await poster('ewm=pellora&user_id=PL8000')
+    const kept = await poster('ewm=pellora&user_id=1')
     expect([kept.statusCode, kept.headers['content-type']]).toEqual([200, 'image/jpeg'])
     expect(await sharp(kept.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 600, height: 900 })
-    expect((await poster('ewm=pellora&user_id=PL8000')).rawPayload.equals(kept.rawPayload)).toBe(true)
+    // the letter code printed on earlier posters names the same member and the same poster
+    expect((await poster('ewm=pellora&user_id=pl8000')).rawPayload.equals(kept.rawPayload)).toBe(true)
     await new Promise((done) => setTimeout(done, 1000))
-    const fresh = await poster('new=1&ewm=pellora&user_id=PL8000')
+    const fresh = await poster('new=1&ewm=pellora&user_id=1')
     expect(fresh.statusCode).toBe(200)
     expect(fresh.headers['cache-control']).toBe('no-store')
     expect(fresh.rawPayload.equals(kept.rawPayload)).toBe(false)
     // the fresh one is kept from then on, and a second fresh one within the second is that one again
-    expect((await poster('ewm=pellora&user_id=PL8000')).rawPayload.equals(fresh.rawPayload)).toBe(true)
-    expect((await poster('new=1&ewm=pellora&user_id=PL8000')).rawPayload.equals(fresh.rawPayload)).toBe(true)
+    expect((await poster('ewm=pellora&user_id=1')).rawPayload.equals(fresh.rawPayload)).toBe(true)
+    expect((await poster('new=1&ewm=pellora&user_id=1')).rawPayload.equals(fresh.rawPayload)).toBe(true)
   })
 
-  it.each(['user_id=NOPE', 'user_id=', 'user_id=PL8000%27--'])('has no poster for %s', async (q) => {
+  it.each(['user_id=NOPE', 'user_id=', 'user_id=PL8000%27--', 'user_id=01', 'user_id=999'])('has no poster for %s', async (q) => {
     expect((await poster(q)).statusCode).toBe(404)
   })
 })

@@ -15,15 +15,18 @@ const BACKGROUNDS = [
 ]
 
 interface Owner {
-  yqm: string
+  /** the invite code as the app shows it and registration takes it: the member's id */
+  code: string
   name: string
 }
 
-function posterOwner(db: Db, yqm: string): Owner | undefined {
-  const row = db.prepare('SELECT yqm, real_name, mobile FROM members WHERE yqm = ?').get(yqm) as
-    | { yqm: string; real_name: string; mobile: string }
+/** The member a poster address names, by invite code (the id) or by a letter code printed before. */
+function posterOwner(db: Db, code: string): Owner | undefined {
+  const row = db.prepare(`SELECT id, real_name, mobile FROM members
+    WHERE id = @id OR yqm = @code COLLATE NOCASE LIMIT 1`).get({ code, id: /^[1-9]\d{0,9}$/.test(code) ? Number(code) : -1 }) as
+    | { id: number; real_name: string; mobile: string }
     | undefined
-  return row && { yqm: row.yqm, name: row.real_name || `会员${row.mobile.slice(-4)}` }
+  return row && { code: String(row.id), name: row.real_name || `会员${row.mobile.slice(-4)}` }
 }
 
 /**
@@ -47,7 +50,7 @@ export async function composePoster(shopName: string, owner: Owner, inviteLink: 
     </g>
     <rect x="${(WIDTH - QR_SIZE) / 2 - 20}" y="${qrTop - 20}" width="${QR_SIZE + 40}" height="${QR_SIZE + 40}" rx="16" fill="#fff"/>
     <g text-anchor="middle" font-family="${font}">
-      <text x="${WIDTH / 2}" y="${qrTop + QR_SIZE + 90}" font-size="34" fill="#fff">邀请码 ${escapeXml(owner.yqm)}</text>
+      <text x="${WIDTH / 2}" y="${qrTop + QR_SIZE + 90}" font-size="34" fill="#fff">邀请码 ${escapeXml(owner.code)}</text>
       <text x="${WIDTH / 2}" y="${qrTop + QR_SIZE + 140}" font-size="24" fill="#fff" fill-opacity="0.85">长按识别二维码 注册领好礼</text>
       <text x="${WIDTH / 2}" y="${HEIGHT - 30}" font-size="18" fill="#fff" fill-opacity="0.7">生成于 ${escapeXml(stamp)}</text>
     </g>
@@ -68,19 +71,19 @@ export function registerPoster(app: FastifyInstance, db: Db, baseOf: (req: Fasti
 
   app.get('/tuijian.php', async (req, reply) => {
     const q = req.query as Record<string, unknown>
-    const yqm = typeof q.user_id === 'string' ? q.user_id : ''
-    const owner = /^[A-Za-z0-9]{1,32}$/.test(yqm) ? posterOwner(db, yqm) : undefined
+    const code = typeof q.user_id === 'string' ? q.user_id : ''
+    const owner = /^[A-Za-z0-9]{1,32}$/.test(code) ? posterOwner(db, code) : undefined
     if (!owner) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
     const settings = readSettings(db, baseOf(req))
     const fresh = q.new === '1'
-    let entry = kept.get(owner.yqm)
+    let entry = kept.get(owner.code)
     const now = Date.now()
     // composing takes real work: one fresh poster per member and second is plenty
     if (!entry || (fresh && now - entry.at >= FRESH_INTERVAL_MS)) {
       const variant = entry ? entry.variant + 1 : 0
-      const picture = await composePoster(settings.shop_name || 'Pellora', owner, (settings.regurl ?? '') + owner.yqm, variant, new Date(now))
+      const picture = await composePoster(settings.shop_name || 'Pellora', owner, (settings.regurl ?? '') + owner.code, variant, new Date(now))
       entry = { picture, variant, at: now }
-      kept.set(owner.yqm, entry)
+      kept.set(owner.code, entry)
     }
     return reply
       .type('image/jpeg')

@@ -13,7 +13,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 const open = () => app.open<QrcodePage>('/pages/qrcode/qrcode')
-const GENERATED = 'https://s.example/tuijian.php?new=1&ewm=pellora&user_id=PL8000'
+const GENERATED = 'https://s.example/tuijian.php?new=1&ewm=pellora&user_id=7'
+const KEPT = 'https://s.example/tuijian.php?ewm=pellora&user_id=7'
 
 describe('poster', () => {
   it('toggles between the stored and the generated poster, and every action takes the one on screen', async () => {
@@ -23,7 +24,8 @@ describe('poster', () => {
     shown.push(page.state.downimgurl)
     page.toggle()
     shown.push(page.state.downimgurl)
-    expect(shown).toEqual(['https://s.example/poster.svg', GENERATED, 'https://s.example/poster.svg'])
+    // the first poster is the member's own (its code and QR), not the shop's picture
+    expect(shown).toEqual([KEPT, GENERATED, KEPT])
     page.toggle()
     await page.share('保存到相册')
     await page.share('朋友圈')
@@ -34,12 +36,13 @@ describe('poster', () => {
   })
 
   it('copies the code as "我的邀请码是:" + code and the link as regurl + code, saying how it went', async () => {
+    // the code is the member's id, the form registration takes, also for a record stored with a letter code
     const page = await open()
     await page.copyCode()
     await page.copyLink()
     app.platform.clipboard.copy = async () => false
     await page.copyCode()
-    expect(app.rec.clipboard).toEqual(['我的邀请码是:PL8000', 'https://s.example/yq.php?u=PL8000'])
+    expect(app.rec.clipboard).toEqual(['我的邀请码是:7', 'https://s.example/yq.php?u=7'])
     expect(app.rec.toasts.map((t) => t.text)).toEqual(['复制成功', '复制成功', '复制失败'])
   })
 

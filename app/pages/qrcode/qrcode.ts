@@ -5,19 +5,23 @@ import { downloadToAlbum } from '../../common/albumSave'
 import { text } from '../../common/flags'
 import { shareToWechat } from '../../common/share'
 import { BROWSER_ENTRY, MOMENTS_ENTRY, SAVE_ENTRY, WECHAT_ENTRY, readStored } from '../../common/shareEntries'
+import { inviteCode } from '../../common/links'
 import { KEYS } from '../../common/storageKeys'
 
 export const POSTER_SHARE_ENTRIES = [WECHAT_ENTRY, MOMENTS_ENTRY, BROWSER_ENTRY, SAVE_ENTRY] as const
 
 /** The addresses and texts of the poster page, from the stored member and shop settings. */
 export function posterValues(setting: Partial<ShopSettings>, user: Partial<UserRecord>) {
-  const yqm = text(user.yqm)
+  const yqm = inviteCode(user)
   const regurl = text(setting.regurl)
+  const poster = (fresh: boolean) =>
+    `${regurl.replace('yq.php?u=', `tuijian.php?${fresh ? 'new=1&' : ''}ewm=${text(setting.ewm)}&user_id=`)}${yqm}`
   return {
     yqm,
     inviteLink: regurl + yqm,
-    storedPoster: text(setting.qrcode),
-    generatedPoster: `${regurl.replace('yq.php?u=', `tuijian.php?new=1&ewm=${text(setting.ewm)}&user_id=`)}${yqm}`,
+    // the member's own poster as the service keeps it; the settings' picture is the shop's, with no code to scan
+    storedPoster: yqm && regurl.includes('yq.php?u=') ? poster(false) : text(setting.qrcode),
+    generatedPoster: poster(true),
   }
 }
 

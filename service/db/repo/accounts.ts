@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../open'
 
-/** The member a referral code names: its invite code, or its id as a shared link carries it. */
+/**
+ * The member a referral code names: its id, the invite code the app shows and a shared link carries,
+ * or the letter code printed on posters made before (any case).
+ */
 export function referrerByCode(db: Db, code: string): number | undefined {
   const byYqm = db.prepare('SELECT id FROM members WHERE yqm = ? COLLATE NOCASE').pluck().get(code) as number | undefined
   if (byYqm !== undefined) return byYqm
@@ -10,19 +13,24 @@ export function referrerByCode(db: Db, code: string): number | undefined {
 }
 
 const YQM_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+const YQM_TRIES = 16
 
-function freshYqm(db: Db): string {
-  for (;;) {
-    const bytes = randomBytes(6)
-    const yqm = `PL${[...bytes].map((b) => YQM_ALPHABET[b % YQM_ALPHABET.length]).join('')}`
-    if (!db.prepare('SELECT 1 FROM members WHERE yqm = ?').pluck().get(yqm)) return yqm
+/** A letter code no member holds; after a few taken draws the source is broken, so it gives up. */
+function freshYqm(db: Db, random: (size: number) => Uint8Array): string {
+  const taken = db.prepare('SELECT 1 FROM members WHERE yqm = ? COLLATE NOCASE').pluck()
+  for (let i = 0; i < YQM_TRIES; i++) {
+    const yqm = `PL${[...random(6)].map((b) => YQM_ALPHABET[b % YQM_ALPHABET.length]).join('')}`
+    if (!taken.get(yqm)) return yqm
   }
+  throw new Error(`no free invite code after ${YQM_TRIES} draws`)
 }
 
 /** A new member who has no login password yet; `placeholderHash` matches no password anyone knows. */
-export function createMember(db: Db, mobile: string, placeholderHash: string, referrerId: number | null): number {
+export function createMember(
+  db: Db, mobile: string, placeholderHash: string, referrerId: number | null, random: (size: number) => Uint8Array = randomBytes,
+): number {
   const info = db.prepare(`INSERT INTO members (mobile, password_hash, password_set, yqm, referrer_id, created_at)
-    VALUES (?, ?, 0, ?, ?, ?)`).run(mobile, placeholderHash, freshYqm(db), referrerId, Math.floor(Date.now() / 1000))
+    VALUES (?, ?, 0, ?, ?, ?)`).run(mobile, placeholderHash, freshYqm(db, random), referrerId, Math.floor(Date.now() / 1000))
   return Number(info.lastInsertRowid)
 }
 
