@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { cleanStyle, sanitizeHtml } from './richText'
+import { anchorTarget, cleanStyle, sanitizeHtml } from './richText'
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -19,7 +19,9 @@ describe('sanitizeHtml', () => {
     ['dialogs and disclosure widgets', '<dialog open><p>请重新登录</p></dialog><details open><summary>s</summary>d</details>', ''],
     ['base, meta refresh and template', '<base href="https://evil.example/"><meta http-equiv="refresh" content="0;url=https://evil.example"><template><p>t</p></template>x', 'x'],
     ['media elements', '<video src="x.mp4" poster="//evil/p.png"></video><audio src="x.mp3"></audio>x', 'x'],
-    ['ids and names that would shadow page globals', '<img id="settings" name="cookie" src="/a.png"><p id="app">x</p>', '<img src="/a.png" loading="lazy"><p>x</p>'],
+    ['ids and names that would shadow page globals or the app\'s elements, by keeping them under our prefix',
+      '<img id="settings" name="cookie" src="/a.png"><p id="app">x</p><p id="a b">y</p>',
+      '<img id="pl-rt-settings" name="pl-rt-cookie" src="/a.png" loading="lazy"><p id="pl-rt-app">x</p><p>y</p>'],
     ['classes that would borrow the app\'s overlay styles', '<div class="van-overlay van-popup">x</div>', '<div>x</div>'],
     ['data and aria attributes, ping and srcset', '<a href="https://x.example/" ping="https://evil/p" data-v-app="1" aria-hidden="true">x</a><img src="/a.png" srcset="//evil/b.png 2x">',
       '<a href="https://x.example/" target="_blank" rel="noopener noreferrer">x</a><img src="/a.png" loading="lazy">'],
@@ -47,6 +49,18 @@ describe('sanitizeHtml', () => {
   })
 })
 
+describe('in-text anchors', () => {
+  it('a link to "#x" leads to the element the text named x, by id or by an anchor\'s name, and to nothing of the page', () => {
+    document.body.innerHTML = '<p id="app">page</p><div id="root"></div>'
+    const root = document.getElementById('root')!
+    root.innerHTML = sanitizeHtml('<a href="#more">阅读延伸</a><h3 id="more">延伸阅读</h3><a name="二">b</a><p id="x.y">c</p>')
+    expect([anchorTarget(root, '#more')?.textContent, anchorTarget(root, '#%E4%BA%8C')?.textContent, anchorTarget(root, '#x.y')?.textContent])
+      .toEqual(['延伸阅读', 'b', 'c'])
+    expect([anchorTarget(root, '#app'), anchorTarget(root, '#'), anchorTarget(root, '#pl-rt-more')]).toEqual([null, null, null])
+    expect(document.getElementById('app')!.textContent).toBe('page')
+  })
+})
+
 describe('cleanStyle', () => {
   it.each([
     ['position and stacking', 'position: absolute; z-index: 10; color: red', 'color: red'],
@@ -58,6 +72,10 @@ describe('cleanStyle', () => {
     ['quotes and importance', 'font-size: "x"; color: red !important', ''],
     ['negative margins that pull text over the page', 'margin-top: -2000px; margin: 0 -10px; margin-left: 4px', 'margin-left: 4px'],
     ['transforms, opacity, display and pointer tricks', 'transform: scale(9); opacity: 0; display: none; pointer-events: none', ''],
+    ['sizes beyond what a phone page can hold', 'font-size: 999999px; font-size: 1e6px; font-size: 40vw; line-height: 500; width: 99999px; padding: 0 9000px; color: red',
+      'color: red'],
+    ['sizes within bounds, colours not read as sizes', 'font-size: 2em; font-size: 150%; line-height: 1.8; margin: 0 0 8px; width: 100%; border: 1px solid #999999',
+      'font-size: 2em; font-size: 150%; line-height: 1.8; margin: 0 0 8px; width: 100%; border: 1px solid #999999'],
     ['colour functions and sizes', 'color: rgba(232, 106, 146, 0.8); font-size: 14px; font-weight: bold; padding: 0 1em',
       'color: rgba(232, 106, 146, 0.8); font-size: 14px; font-weight: bold; padding: 0 1em'],
   ])('%s', (_, style, expected) => {
