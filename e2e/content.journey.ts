@@ -38,6 +38,13 @@ describe('news', () => {
     const rows = topPage(page).locator('.pl-news__row')
     await expect.poll(() => rows.count()).toBe(10)
     await expect(topPage(page).locator('.pl-news__tag').first().getAttribute('data-colour')).resolves.toBe('none')
+    // each tag is drawn in the colour it is named by: red has more red than blue, blue more blue than red
+    const hues = await topPage(page).locator('.pl-news__tag').evaluateAll((tags) => tags.map((t) => {
+      const [r, , b] = getComputedStyle(t).color.match(/\d+/g)!.map(Number)
+      return [t.getAttribute('data-colour'), r > b ? 'red' : b > r ? 'blue' : 'grey']
+    }))
+    expect(hues.filter(([named]) => named === 'red' || named === 'blue').every(([named, drawn]) => named === drawn), JSON.stringify(hues)).toBe(true)
+    expect(hues.some(([named]) => named === 'blue')).toBe(true)
     await topPage(page).locator('.pl-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => rows.count()).toBe(20)
     await topPage(page).locator('.pl-page__scroll').evaluate((el) => el.scrollTo(0, 0))
@@ -51,6 +58,14 @@ describe('news', () => {
     await expect(topPage(page).locator('.pl-titlebar__title').innerText()).resolves.toBe('新闻详情')
     await expect.poll(() => topPage(page).locator('.pl-rich img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await checkPage(page, 'news detail')
+    // an in-text link leads to its anchor in the text
+    const further = topPage(page).locator('.pl-rich h3', { hasText: '延伸阅读' })
+    await topPage(page).locator('.pl-page__scroll').evaluate((el) => el.scrollTo(0, 0))
+    await topPage(page).getByText('阅读延伸').click()
+    await expect.poll(() => further.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      return box.top >= 0 && box.top < 120
+    })).toBe(true)
     await topPage(page).getByRole('button', { name: '分享' }).click()
     const sheet = page.locator('.pl-share:visible')
     await expect.poll(() => sheet.locator('.pl-share__caption').allInnerTexts()).toEqual(['微信', '朋友圈', '浏览器打开'])

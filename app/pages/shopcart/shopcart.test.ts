@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, refused } from '../../testing/harness'
 import type { TestApp } from '../../testing/harness'
 import { create } from './shopcart'
+import { create as createCheckout, type SubmitOrderPage } from '../submitOrder/submitOrder'
 import type { CartPage } from './shopcart'
 import { cartLine, twoLines } from './shopcart.fixtures'
 
 let app: TestApp
 beforeEach(() => {
   vi.useFakeTimers()
-  app = createTestApp({ pages: { 'pages/shopcart/shopcart': create } })
+  app = createTestApp({ pages: { 'pages/shopcart/shopcart': create, 'pages/submitOrder/submitOrder': createCheckout } })
   app.signIn()
 })
 afterEach(() => vi.useRealTimers())
@@ -70,6 +71,40 @@ describe('loading', () => {
     expect(app.top()!.win.refreshing).toBe(false)
     expect(app.sent('getcart')).toHaveLength(2)
     expect(page.state.dataList.map((l) => l.rec_id)).toEqual([3, 8])
+  })
+})
+
+describe('after checkout', () => {
+  const quote = {
+    goods: [{ goods_thumb: '/t.png', goods_name: '面霜', goods_attr: '', goods_price: '14.00', goods_number: 2 }],
+    total: { goods_amount: 28, goods_price: '28.00' },
+    address: { address_id: 9, consignee: '小佩', tel: '13800138000', region: '浙江省 杭州市 西湖区', address: '文三路' },
+    shipping_list: [{ shipping_id: 1, shipping_name: '包邮', shipping_fee: '0.00' }],
+    payment_list: [{ pay_id: 2, pay_code: 'wx_new_qrcode', pay_name: '微信支付', pay_fee: '0.00', enable: 1, check: 1 }],
+    pay_id: 2, pay_code: 'wx_new_qrcode', user_money: '0.00', paypassword: 1,
+  }
+
+  it('back from an order placed shows the service\'s cart without the lines bought; back without one asks nothing', async () => {
+    app.reply('getcart', ok(twoLines()))
+    app.reply('checkout', ok(quote))
+    const cart = await openCart()
+    cart.checkout()
+    await app.flush()
+    await app.runtime.back()
+    await app.flush()
+    expect([app.sent('getcart').length, cart.state.dataList.length]).toEqual([1, 2])
+
+    cart.checkout()
+    await app.flush()
+    app.reply('done', ok({ order_id: 41 }))
+    await (app.top()!.model as SubmitOrderPage).submit()
+    await app.wait(600)
+    expect(app.routes()).toEqual(['pages/shopcart/shopcart', 'pages/orderDetail/orderDetail'])
+    app.reply('getcart', ok([cartLine({ rec_id: 2, goods_name: '没买的', ischeck: false })]))
+    await app.runtime.back()
+    await app.flush()
+    expect(cart.state.dataList.map((l) => l.rec_id)).toEqual([2])
+    expect(cart.state.totalnum).toBe(0)
   })
 })
 

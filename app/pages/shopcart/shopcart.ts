@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../runtime/page'
 import type { CartLine } from '../../../contract/records/cart'
 import { flag, ignore, money, rows, toFen, yuanText } from '../../common/flags'
+import { ordersPlaced } from '../../common/orderPlaced'
 
 /** A cart line with the page's own copy of its tick. */
 export type ShownLine = CartLine & { check: boolean }
@@ -38,9 +39,14 @@ export function create(ctx: PageContext) {
     state.btndisabled = !(num > 0)
   }
 
+  // orders placed when the cart was last asked for; an order since took its lines from the service's cart
+  let ordersSeen = 0
+
   async function loadCart() {
+    const orders = ordersPlaced(tui)
     const reply = await tui.call('getcart', {}).catch(ignore)
     if (reply === undefined) return
+    ordersSeen = orders
     state.dataList = rows<CartLine>(reply).map((line) => ({ ...line, check: flag(line.ischeck) }))
     state.loaded = true
     totals()
@@ -67,6 +73,10 @@ export function create(ctx: PageContext) {
     onLoad() {
       if (!tui.checkLogin()) return
       void loadCart()
+    },
+
+    onShow() {
+      if (state.loaded && ordersPlaced(tui) !== ordersSeen) void loadCart()
     },
 
     onPullDownRefresh() {

@@ -4,6 +4,7 @@ import type { CheckoutGoodsLine, ShippingMethod } from '../../../contract/record
 import type { PaymentMethod } from '../../../contract/records/payment'
 import type { PageContext } from '../../runtime/page'
 import { flag, ignore, money, record, rows, text, toFen, yuanText } from '../../common/flags'
+import { noteOrderPlaced } from '../../common/orderPlaced'
 import { createPayKeypad, PAY_PASSWORD_LENGTH } from '../../common/payKeypad'
 import { payPasswordGate } from '../../common/payment'
 
@@ -96,6 +97,7 @@ export function create(ctx: PageContext) {
         password, pay_code: state.pay_code,
       }).catch(ignore)
       if (placed === undefined) return
+      noteOrderPlaced(tui)
       tui.toast('订单完成')
       const id = record<{ order_id: number }>(placed).order_id
       platform.timers.setTimeout(() => void nav.replace(`../orderDetail/orderDetail?paynow=1&id=${id}`), DETAIL_DELAY_MS)
