@@ -58,14 +58,18 @@ describe('news', () => {
     await expect(topPage(page).locator('.pl-titlebar__title').innerText()).resolves.toBe('新闻详情')
     await expect.poll(() => topPage(page).locator('.pl-rich img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await checkPage(page, 'news detail')
-    // an in-text link leads to its anchor in the text
-    const further = topPage(page).locator('.pl-rich h3', { hasText: '延伸阅读' })
-    await topPage(page).locator('.pl-page__scroll').evaluate((el) => el.scrollTo(0, 0))
+    // an in-text link leads to its anchor in the text: on a short screen the text scrolls to it
+    const size = page.viewportSize()!
+    await page.setViewportSize({ width: 320, height: 360 })
+    const scroller = topPage(page).locator('.pl-page__scroll')
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
     await topPage(page).getByText('阅读延伸').click()
-    await expect.poll(() => further.evaluate((el) => {
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    await expect.poll(() => topPage(page).locator('.pl-rich h3', { hasText: '延伸阅读' }).evaluate((el) => {
       const box = el.getBoundingClientRect()
-      return box.top >= 0 && box.top < 120
+      return box.top >= 0 && box.bottom <= window.innerHeight
     })).toBe(true)
+    await page.setViewportSize(size)
     await topPage(page).getByRole('button', { name: '分享' }).click()
     const sheet = page.locator('.pl-share:visible')
     await expect.poll(() => sheet.locator('.pl-share__caption').allInnerTexts()).toEqual(['微信', '朋友圈', '浏览器打开'])

@@ -71,3 +71,11 @@ export function createPaging<S extends PagedFields, K extends keyof S>(
     },
   }
 }
+
+/**
+ * Whether a paged list may say that it is empty: only once a reply has said so (no rows and no further
+ * page), never while its first page is on its way or after that page failed.
+ */
+export function saysEmpty(state: Pick<PagedFields, 'pullUpOn'>, list: readonly unknown[]): boolean {
+  return list.length === 0 && !state.pullUpOn
+}

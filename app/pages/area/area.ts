@@ -4,13 +4,16 @@ import { ignore, rows, text } from '../../common/flags'
 
 /** The regions the member acts for as agent. */
 export function create(ctx: PageContext) {
-  const state = reactive({ hotCity: ['江苏省常熟市'] as string[] })
+  // `answered`: the service has replied; until then the screen shows none of the regions (after a
+  // refusal the initial entry stands)
+  const state = reactive({ hotCity: ['江苏省常熟市'] as string[], answered: false })
   return {
     state,
     onLoad() {
       void ctx.tui.call('getarea', {}).then((reply) => {
         state.hotCity = rows<unknown>(reply).map(text)
-      }, ignore)
+        state.answered = true
+      }, () => void (state.answered = true))
     },
     openLog: () => void ctx.nav.open('/pages/flowerlist/flowerlist?type=2'),
   }

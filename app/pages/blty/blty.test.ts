@@ -1,8 +1,14 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, refused, type TestApp } from '../../testing/harness'
 import type { DrawTicket } from '../../../contract/records/draw'
 import { create, detailLines, stateLine } from './blty'
 import type { BltyPage } from './blty'
+import { mount } from '@vue/test-utils'
+import BltyView from './blty.vue'
+
+vi.mock('vant/es/icon/style', () => ({}))
+vi.mock('vant/es/loading/style', () => ({}))
 
 let app: TestApp
 beforeEach(() => {
@@ -62,5 +68,24 @@ describe('page', () => {
     app.reply('getblty', ok({ list: [], next: false }))
     const page = await app.open<BltyPage>('/pages/blty/blty')
     expect([page.state.content, page.state.loglist, page.state.pullUpOn]).toEqual(['', [], false])
+  })
+})
+
+describe('screen', () => {
+  it('says "暂无可用抽奖券~" only once a reply says there are no tickets, not while one is late or after a failure', async () => {
+    app.signIn()
+    app.reply('getarticle', ok({ title: '规则', content: '<p>规则</p>' }))
+    app.reply('getblty', { ...refused('忙'), delay: 1500 }, { ...ok({ list: [], next: false }), delay: 1500 })
+    const page = await app.open<BltyPage>('/pages/blty/blty')
+    const view = mount(BltyView, { props: { page } })
+    const empty = () => view.text().includes('暂无可用抽奖券~')
+    const seen = [empty()]
+    await app.wait(1500)
+    seen.push(empty())
+    page.onReachBottom()
+    await app.wait(1500)
+    seen.push(empty())
+    expect(seen).toEqual([false, false, true])
+    view.unmount()
   })
 })
