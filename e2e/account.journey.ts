@@ -253,6 +253,8 @@ describe('account and identity', () => {
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/editIdcard/editIdcard')
     const idcard = topPage(page)
     await expect.poll(() => idcard.locator('.pl-review__line').textContent()).toBe('未提交')
+    // the photo's file input is named, as every field is
+    await checkPage(page, 'idcard-form')
     const chooser = page.waitForEvent('filechooser')
     await idcard.getByRole('button', { name: '上传图片' }).tap()
     await (await chooser).setFiles(picture)

@@ -18,7 +18,8 @@ function label(el: HTMLElement, binding: { value: string | undefined }) {
 }
 
 /**
- * Names the pictures a Vant Uploader previews, which it draws without a text: `v-preview-alt="'身份证正面'"`.
+ * Names the pictures a Vant Uploader previews and its file input, which it draws without a text:
+ * `v-preview-alt="'身份证正面'"` (the input reads "上传身份证正面").
  */
 export const vPreviewAlt: Directive<HTMLElement, string> = {
   mounted: previewAlt,
@@ -27,6 +28,7 @@ export const vPreviewAlt: Directive<HTMLElement, string> = {
 
 function previewAlt(el: HTMLElement, binding: { value: string }) {
   for (const img of Array.from(el.querySelectorAll('.van-uploader__preview-image img'))) img.setAttribute('alt', binding.value)
+  el.querySelector('.van-uploader__input')?.setAttribute('aria-label', `上传${binding.value}`)
 }
 
 /** Overlay attributes naming what a tap on the dimmed page does; Vant passes them through untyped. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../runtime/page'
-import { ignore, rows, text } from '../../common/flags'
+import { rows, text } from '../../common/flags'
 
 /** The regions the member acts for as agent. */
 export function create(ctx: PageContext) {
