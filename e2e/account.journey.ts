@@ -193,6 +193,56 @@ describe('account and identity', () => {
     await context.close()
   })
 
+  it('the cropper shows the frame and the whole picture at 320 and 430 px, and moves and zooms the picture by touch', async () => {
+    const tall = join(mkdtempSync(join(tmpdir(), 'pellora-pictures-')), 'tall.jpg')
+    writeFileSync(tall, await sharp({ create: { width: 1200, height: 1600, channels: 3, background: '#6c8ebf' } }).jpeg().toBuffer())
+    const user = await service.signIn()
+    for (const [width, height] of [[320, 640], [430, 932]]) {
+      const { context, page, errors } = await memberPhone(user)
+      await page.setViewportSize({ width, height })
+      await launch(page, '/pages/userInfo/userInfo')
+      await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/userInfo/userInfo')
+      await topPage(page).locator('.van-cell', { hasText: '头像' }).tap()
+      const chooser = page.waitForEvent('filechooser')
+      await page.locator('.van-action-sheet').getByText('从相册选择').tap()
+      await (await chooser).setFiles(tall)
+      await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/cropper-default/cropper-default')
+      await topPage(page).locator('.cropper-crop-box').waitFor()
+      await page.waitForTimeout(300)
+      const boxes = () => page.evaluate(() => Object.fromEntries(['.cropper-container', '.cropper-canvas', '.cropper-crop-box'].map((s) => {
+        const r = document.querySelector(s)!.getBoundingClientRect()
+        return [s.slice(9), { left: Math.round(r.left), top: Math.round(r.top), right: Math.round(r.right), bottom: Math.round(r.bottom) }]
+      })))
+      const at = await boxes()
+      const inside = (b: { left: number; top: number; right: number; bottom: number }, o: typeof b) =>
+        b.left >= o.left - 1 && b.top >= o.top - 1 && b.right <= o.right + 1 && b.bottom <= o.bottom + 1
+      const screen = { left: 0, top: 0, right: width, bottom: height }
+      expect([inside(at.container, screen), inside(at.canvas, at.container), inside(at['crop-box'], at.canvas)], `${width}px: ${JSON.stringify(at)}`)
+        .toEqual([true, true, true])
+      await shoot(page, `crop-${width}`)
+
+      // two fingers apart zoom the picture in; one finger then moves it
+      const cdp = await context.newCDPSession(page)
+      const touch = (type: string, points: number[][]) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) })
+      const cx = width / 2
+      const cy = (at.canvas.top + at.canvas.bottom) / 2
+      await touch('touchStart', [[cx - 30, cy], [cx + 30, cy]])
+      for (let i = 1; i <= 10; i++) await touch('touchMove', [[cx - 30 - i * 6, cy], [cx + 30 + i * 6, cy]])
+      await touch('touchEnd', [])
+      const zoomed = await boxes()
+      expect(zoomed.canvas.right - zoomed.canvas.left).toBeGreaterThan((at.canvas.right - at.canvas.left) * 1.5)
+      await touch('touchStart', [[cx, cy]])
+      for (let i = 1; i <= 10; i++) await touch('touchMove', [[cx + i * 4, cy + i * 4]])
+      await touch('touchEnd', [])
+      const moved = await boxes()
+      expect([moved.canvas.left - zoomed.canvas.left, moved.canvas.top - zoomed.canvas.top]).toEqual([40, 40])
+      expect(moved['crop-box']).toEqual(zoomed['crop-box'])
+      expect(errors).toEqual([])
+      await context.close()
+    }
+  })
+
   it('the avatar is picked, cropped square, compressed to 200×200, uploaded, and shown on the profile', async () => {
     const user = await service.signIn()
     const { context, page, errors } = await memberPhone(user)
