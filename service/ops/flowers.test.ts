@@ -52,6 +52,13 @@ describe('sending flowers', () => {
     expect([flowerOf(1), flowerOf(2)]).toEqual([120, 10])
   })
 
+  it.each([['exactly 1 flower', 1], ['every flower held', 120]])('sends %s', async (_n, num) => {
+    const held = [flowerOf(1), flowerOf(3)]
+    expect(await reply(DEMO, { act: 'flowersend', to: '3', num: String(num) })).toEqual({ result: true, data: { flower: held[0] - num } })
+    expect([flowerOf(1), flowerOf(3)]).toEqual([held[0] - num, held[1] + num])
+    expect(await reply(3, { act: 'flowersend', to: '1', num: String(num) })).toMatchObject({ result: true })
+  })
+
   it('moves the flowers in one step and logs both sides', async () => {
     expect(await reply(DEMO, { act: 'flowersend', to: '2', num: '20' })).toMatchObject({ result: true })
     expect([flowerOf(1), flowerOf(2)]).toEqual([100, 30])

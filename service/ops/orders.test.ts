@@ -85,6 +85,19 @@ describe('checkout and done', () => {
     expect(value('SELECT COUNT(*) FROM cart WHERE member_id = ?', MAIN)).toBe(1)
   })
 
+  it.each([
+    ['exactly covers', 5100, 'balance', 1],
+    ['is one fen short of', 5099, 'wx_new_qrcode', 0],
+  ])('a balance that %s the goods is offered and preselected accordingly', async (_n, money, preselected, enable) => {
+    shop.db.prepare('UPDATE members SET user_money = ? WHERE id = ?').run(money, MAIN)
+    addLine(MAIN, product(2550, 5), 2)
+    const quote = await ok<CheckoutQuote>(MAIN, { act: 'checkout' })
+    expect(quote.pay_code).toBe(preselected)
+    expect(quote.payment_list.map((m) => [m.pay_code, m.enable, m.check])).toEqual([
+      ['balance', enable, enable], ['wx_new_qrcode', 1, 1 - enable], ['alipay', 1, 0],
+    ])
+  })
+
   it('a double tap places one order: the second done answers the same order', async () => {
     const goods = product(1000, 5)
     addLine(MAIN, goods, 1)
@@ -167,6 +180,14 @@ describe('orders', () => {
     expect([info.bltynum, info.bltys]).toEqual([first.num, first.numlist])
     const unpaid = value('SELECT id FROM orders WHERE status = 1')
     expect(await refusedText(MAIN, { act: 'changeOrderShare', order_id: String(unpaid) })).toBe(OrderTexts.shareFirst)
+  })
+
+  it('an order of more than 10 pieces earns 10 draw numbers', async () => {
+    addLine(MAIN, product(100, 20), 12)
+    const { order_id } = await ok<{ order_id: number }>(MAIN, doneFields(addressOf(MAIN), 'wx_new_qrcode'))
+    shop.db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(order_id)
+    const share = await ok<{ num: number; numlist: string }>(MAIN, { act: 'changeOrderShare', order_id: String(order_id) })
+    expect([share.num, share.numlist.split(' ').length, value('SELECT COUNT(*) FROM draw_numbers WHERE order_id = ?', order_id)]).toEqual([10, 10, 10])
   })
 
   it('shows the order as the detail page needs it, and a tracking page only with a tracking number', async () => {
