@@ -68,6 +68,13 @@ describe('sending flowers', () => {
     expect(theirs.list[0]).toMatchObject({ typetop: '好友赠送', type: 0, typetext: '收入', flower: 20, meno: '来自 小佩(138****8000)' })
   })
 
+  it("every seeded member's flower count is what its delivered log rows add up to", async () => {
+    // the transfers above are logged on both sides, so the seeded agreement still holds here
+    const rows = shop.db.prepare(`SELECT m.id, m.flower, COALESCE((SELECT SUM(flower) FROM flower_log l WHERE l.member_id = m.id AND delivered = 1), 0) AS logged
+      FROM members m`).all() as Array<{ id: number; flower: number; logged: number }>
+    expect(rows.filter((r) => r.flower !== r.logged)).toEqual([])
+  })
+
   it('the demo log holds activation flowers awaiting delivery and delivered, and pages on', async () => {
     const first = (await reply(DEMO, { act: 'getflowerlist', page: '1' })).data as FlowerLogPage
     expect(first.in).toBeGreaterThan(0)
