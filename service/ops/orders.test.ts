@@ -303,6 +303,9 @@ describe('the time to pay', () => {
       expect(r.money_paid).toBe(r.status === 2 ? due : 0)
     }
     const paid = rows.filter((r) => r.status === 2).length
+    // the race is real: some orders were paid, the others closed
+    expect(paid).toBeGreaterThan(0)
+    expect(paid).toBeLessThan(30)
     expect(stock(goods)).toBe(1000 - paid)
     // the balance pays for what it paid; every provider payment not kept came back to it
     const byBalance = value("SELECT COUNT(*) FROM payments WHERE pay_code = 'balance' AND kind = 'order' AND item_id IN (SELECT CAST(value AS TEXT) FROM json_each(?))", JSON.stringify(ids))

@@ -37,6 +37,14 @@ describe('pay page', () => {
     expect(app.stored('user')).toMatchObject({ user_money: '1.00' })
   })
 
+  it.each([
+    ['exactly covers', '99.00', 'balance', true],
+    ['is one fen short of', '98.99', '', false],
+  ])('a balance that %s the price: preselected and enabled only then', async (_n, user_money, code, enable) => {
+    const page = await open('type=vip&id=3', info({ user_money }))
+    expect([page.state.pay_code, page.state.info.payment_list[0].enable]).toEqual([code, enable])
+  })
+
   it('a short balance is not preselected and stays disabled unless the service enabled it; paying without a choice is refused', async () => {
     const page = await open('type=vip&id=3', info({ user_money: '5.00' }))
     expect([page.state.pay_code, page.state.info.payment_list[0].enable]).toEqual(['', false])
