@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CheckoutQuote, OrderListItem, OrderRecord } from '../../contract/records/orders'
 import type { Paged } from '../../contract/types'
 import type { MoneyLogPage } from '../../contract/records/wallet'
@@ -255,6 +255,21 @@ describe('the time to pay', () => {
     expect(closeExpiredOrders(shop.db, now())).toBe(0)
     expect([a, b, young].map((id) => value('SELECT status FROM orders WHERE id = ?', id))).toEqual([5, 5, 1])
     expect(stock(goods)).toBe(9 - 3)
+  })
+
+  it('the running service closes an expired order by itself, within a minute', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    const own = await testShop()
+    try {
+      const unpaid = own.db.prepare('SELECT id FROM orders WHERE status = 1').pluck().get() as number
+      vi.advanceTimersByTime((PAY_WINDOW - 5 * 60 - 30) * 1000)
+      expect(own.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(unpaid)).toBe(1)
+      vi.advanceTimersByTime(90_000)
+      expect(own.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(unpaid)).toBe(5)
+    } finally {
+      await own.close()
+      vi.useRealTimers()
+    }
   })
 
   it.each<[string, (orderId: number) => void]>([
