@@ -64,9 +64,9 @@ function orderSn(now: number): string {
 }
 
 /** The member's order; one whose time to pay ran out is closed first, so every page shows it closed. */
-function ownOrder(ctx: Ctx, now = nowSeconds()): OrderRow {
+function ownOrder(ctx: Ctx): OrderRow {
   const o = ownRow(ctx, 'order_id', orderOf, OrderTexts.notFound)
-  return closeIfExpired(ctx.db, o.id, now) ? orderOf(ctx.db, o.member_id, o.id)! : o
+  return closeIfExpired(ctx.db, o.id, nowSeconds()) ? orderOf(ctx.db, o.member_id, o.id)! : o
 }
 
 function checkout(ctx: Ctx): CheckoutQuote {
