@@ -29,24 +29,34 @@ export function closeIfExpired(db: Db, orderId: number, now: number): boolean {
   return expired(db, orderId, now) && closeOrder(db, orderId, now)
 }
 
-/** Closes every unpaid order whose time is up (of one member, or all); answers how many it closed. */
-export function closeExpiredOrders(db: Db, now: number, memberId?: number): number {
+/** Closes the unpaid orders whose time is up (of one member, or all; at most `limit`); answers how many it closed. */
+export function closeExpiredOrders(db: Db, now: number, memberId?: number, limit = -1): number {
   let closed = 0
-  for (const id of unpaidOrdersPlacedBy(db, now - PAY_WINDOW, memberId)) if (closeOrder(db, id, now)) closed += 1
+  for (const id of unpaidOrdersPlacedBy(db, now - PAY_WINDOW, memberId, limit)) if (closeOrder(db, id, now)) closed += 1
   return closed
 }
 
+/** How many orders one step of the sweep closes before it lets other work run. */
+export const SWEEP_BATCH = 200
+
 /** Closes the expired orders now and then while the service runs, so stock returns without the member. */
 export function startOrderExpiry(app: FastifyInstance, db: Db, everyMs = EXPIRY_SWEEP_MS): void {
+  let stopped = false
   const sweep = () => {
+    if (stopped) return
     try {
-      const closed = closeExpiredOrders(db, Math.floor(Date.now() / 1000))
+      const closed = closeExpiredOrders(db, Math.floor(Date.now() / 1000), undefined, SWEEP_BATCH)
       if (closed) app.log.info({ closed }, 'unpaid orders closed')
+      // a backlog is closed a batch at a time, with replies served in between
+      if (closed === SWEEP_BATCH) setImmediate(sweep)
     } catch (err) {
       app.log.error({ err }, 'closing unpaid orders failed')
     }
   }
   const timer = setInterval(sweep, everyMs)
   timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+  app.addHook('onClose', async () => {
+    stopped = true
+    clearInterval(timer)
+  })
 }

@@ -257,14 +257,22 @@ describe('the time to pay', () => {
     expect(stock(goods)).toBe(9 - 3)
   })
 
-  it('the running service closes an expired order by itself, within a minute', async () => {
+  it('the running service closes expired orders by itself, within a minute, a backlog included', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
     const own = await testShop()
     try {
       const unpaid = own.db.prepare('SELECT id FROM orders WHERE status = 1').pluck().get() as number
+      const open = () => own.db.prepare('SELECT COUNT(*) FROM orders WHERE status = 1').pluck().get()
       vi.advanceTimersByTime((PAY_WINDOW - 5 * 60 - 30) * 1000)
       expect(own.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(unpaid)).toBe(1)
+      // a backlog of orders left unpaid an hour ago, more than the sweep closes in one step
+      own.db.prepare(`WITH RECURSIVE n(value) AS (SELECT 1 UNION ALL SELECT value + 1 FROM n WHERE value < 450)
+        INSERT INTO orders (member_id, order_sn, status, consignee, tel, region, address, shipping_id, shipping_name, shipping_fee,
+          goods_amount, order_amount, pay_id, pay_code, pay_name, add_time)
+        SELECT member_id, order_sn || '-' || n.value, 1, consignee, tel, region, address, shipping_id, shipping_name, shipping_fee,
+          goods_amount, order_amount, pay_id, pay_code, pay_name, add_time - 3600 FROM orders, n WHERE orders.id = ?`).run(unpaid)
       vi.advanceTimersByTime(90_000)
+      await vi.waitFor(() => expect(open()).toBe(0))
       expect(own.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(unpaid)).toBe(5)
     } finally {
       await own.close()
