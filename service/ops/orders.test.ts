@@ -430,7 +430,7 @@ describe('provider payments', () => {
       expect(moneyLogged(MAIN)).toBe(balance(MAIN))
       const sn = value('SELECT order_sn FROM orders WHERE id = ?', order_id)
       const log = await ok<MoneyLogPage>(MAIN, { act: 'getmoneylog', page: '1' })
-      expect(log.list[0]).toMatchObject({ change_type: '退款', change_desc: `订单 ${sn} 退回余额(微信支付)`, user_money: '32.00' })
+      expect(log.list[0]).toMatchObject({ change_type: '退款', change_desc: `订单退款 ${sn}`, user_money: '32.00' })
     })
   })
 

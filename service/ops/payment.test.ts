@@ -86,7 +86,7 @@ describe('pay page operations', () => {
     expect(await send(trades[1])).toBe('SUCCESS')
     expect([bought(2), balance(2)]).toEqual([1, 3000])
     const log = (await shop.as(2, { act: 'getmoneylog', page: '1' })).data as MoneyLogPage
-    expect(log.list[0]).toMatchObject({ change_type: '退款', change_desc: '课程9007 退回余额(微信支付)', user_money: '30.00' })
+    expect(log.list[0]).toMatchObject({ change_type: '退款', change_desc: '退款 课程9007', user_money: '30.00' })
   })
 
   it('a VIP month bought from the balance runs a calendar month from now, or from the end of a running one', async () => {

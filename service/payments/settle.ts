@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/open'
 import { markOrderPaid, orderById } from '../db/repo/orders'
-import { balanceOf, debitBalance, insertPayment, logSpend, markPaymentPaid, paymentByTradeNo, refundPayment, rememberNonce } from '../db/repo/payments'
+import { balanceOf, debitBalance, insertPayment, logSpend, markPaymentPaid, paymentByTradeNo, refundPayment, rememberNonce, type PaymentRow } from '../db/repo/payments'
 import { Refusal, refuse } from '../envelope'
 import { yuan } from '../money'
 import { closeIfExpired, PAY_WINDOW } from '../ops/orderClose'
@@ -111,9 +111,10 @@ export type NotifyOutcome = 'paid' | 'refunded' | 'bad-sign' | 'stale' | 'replay
 /** Outcomes after which the provider has its answer and stops sending the notice. */
 export const ACKNOWLEDGED: ReadonlySet<NotifyOutcome> = new Set(['paid', 'refunded', 'already'])
 
-/** The money log line of a payment returned to the balance. */
-export function refundText(subject: string, payCode: string): string {
-  return `${subject || '支付'} 退回余额(${payMethodByCode(payCode)?.pay_name ?? payCode})`
+/** The money log line of a payment returned to the balance, named as its spending would be ("订单支付 …", "支付 …"). */
+function refundText(db: Db, payment: PaymentRow): string {
+  if (payment.kind === 'order') return `订单退款 ${orderById(db, Number(payment.item_id))?.order_sn ?? payment.item_id}`
+  return `退款 ${payment.subject || payment.kind}`
 }
 
 /**
@@ -143,7 +144,7 @@ export function acceptNotification(db: Db, raw: Record<string, unknown>, now = M
       markPaymentPaid(db, payment.id, now)
       return 'paid'
     }
-    refundPayment(db, payment.id, refundText(payment.subject, payment.pay_code), now)
+    refundPayment(db, payment.id, refundText(db, payment), now)
     return 'refunded'
   }).immediate()
 }

@@ -15,7 +15,7 @@ describe('money log', () => {
     app.reply('getmoneylog', ok({
       in: '32.00', out: '63.00', next: false,
       list: [
-        { change_desc: '订单 2026010512000012345 退回余额(微信支付)', change_type: '退款', change_time: '2026-01-05 12:30:00', user_money: '32.00' },
+        { change_desc: '订单退款 2026010512000012345', change_type: '退款', change_time: '2026-01-05 12:30:00', user_money: '32.00' },
         { change_desc: '订单支付 2026010512000012345', change_type: '消费', change_time: '2026-01-05 12:00:00', user_money: '-63.00' },
         { change_desc: '提现到支付宝 已打款', change_type: '提现', change_time: '2026-01-04 12:00:00', user_money: '0.00' },
       ],
