@@ -340,4 +340,23 @@ describe('a buyer', () => {
     await expect.poll(() => topPage(page).locator('.pl-od__status').innerText(), { timeout: 5000 }).toBe('待发货')
     await page.context().close()
   })
+
+  it('a WeChat payment that lands after the member cancelled comes back to the balance, and the money log says so', async () => {
+    await asMember({ act: 'addcart', goods_id: await plain(2), num: 1, attr_id: 0, attr_id1: 0 })
+    const [address] = await asMember<{ address_id: number }[]>({ act: 'getaddress' })
+    const { order_id } = await asMember<{ order_id: number }>({ act: 'done', pay_id: 2, pay_code: 'wx_new_qrcode', ship_id: 1, address_id: address.address_id, postscript: '', password: '' })
+    const started = await asMember<{ data: { trade_no: string; amount: string } }>({ act: 'orderpaynow', order_id, pay_code: 'wx_new_qrcode', password: '' })
+    await asMember({ act: 'chanageorderstatus', order_id, type: 'cancel' })
+    expect(await sandbox('payments/sheet', { trade_no: started.data.trade_no, outcome: 'pay' })).toMatchObject({ ok: true, notified: 'SUCCESS' })
+    const detail = await asMember<OrderRecord>({ act: 'getorderinfo', order_id })
+    expect(detail.status).toBe(5)
+
+    const page = await openAt('pages/moneylist/moneylist')
+    const row = topPage(page).locator('.pl-log__row').first()
+    await expect.poll(() => row.innerText()).toContain(`订单退款 ${detail.order_sn}`)
+    expect(await row.innerText()).toContain('退款')
+    expect(await row.locator('.pl-log__red').innerText()).toBe(`+${started.data.amount}`)
+    await shoot(page, 'refund-in-money-log')
+    await page.context().close()
+  })
 })

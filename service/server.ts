@@ -21,6 +21,7 @@ import { DEFAULT_TOKEN_DAYS } from './session'
 import { redactedLogger } from './logRedaction'
 import { allowOrigins } from './cors'
 import { registerPaymentNotifications } from './payments/notifyRoute'
+import { startOrderExpiry } from './ops/orderClose'
 import { registerCompression } from './compress'
 import { ReplyCache } from './replyCache'
 
@@ -85,6 +86,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
   registerCompression(app)
   registerPaymentNotifications(app, db)
+  startOrderExpiry(app, db)
   registerUpload(app, db, sandbox, tokenDays)
   registerMedia(app, db)
   registerCourseMedia(app, db)

@@ -25,6 +25,14 @@ describe('pay-password keypad', () => {
     expect(view(typed(keys))).toEqual(expected)
   })
 
+  it('stays open while fewer than six digits are typed, however long the member takes', async () => {
+    const keypad = typed([0], 100)
+    await vi.advanceTimersByTimeAsync(5000)
+    for (const k of [1, 2, 3, 4]) keypad.press(k)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(view(keypad)).toEqual({ password: '12345', boxes: '●●●●●', show: true })
+  })
+
   it('after six digits ignores every key, delete included, and closes by itself after the delay', async () => {
     const keypad = typed([0, 1, 2, 3, 4, 5, DELETE_KEY, 6, CLOSE_KEY], 800)
     expect(view(keypad)).toEqual({ password: '123456', boxes: '●●●●●●', show: true })

@@ -84,11 +84,22 @@ export function seedEconomy(db: Db, passwordHash: string): void {
   TEAM.forEach((name, n) => ids.set(name, addMember(name, DEMO, n)))
   SECOND_LEVEL.forEach((name, n) => addMember(name, ids.get('王芳')!, n))
 
-  // flowers between the demo members, both ways
-  flowerLog.run(DEMO, 2, 'receive', 10, 1, '来自 悠悠(138****8001)', BASE_TIME - 9 * DAY)
-  flowerLog.run(2, DEMO, 'send', -10, 1, '送给 小佩(138****8000)', BASE_TIME - 9 * DAY)
-  flowerLog.run(DEMO, ids.get('李娜')!, 'send', -8, 1, '送给 李娜', BASE_TIME - 4 * DAY)
-  flowerLog.run(ids.get('李娜')!, DEMO, 'receive', 8, 1, '来自 小佩(138****8000)', BASE_TIME - 4 * DAY)
+  // flowers between the demo members, both ways; each transfer is logged on both sides
+  const transfer = (from: number, to: number, num: number, fromName: string, toName: string, daysAgo: number) => {
+    flowerLog.run(from, to, 'send', -num, 1, `送给 ${toName}`, BASE_TIME - daysAgo * DAY)
+    flowerLog.run(to, from, 'receive', num, 1, `来自 ${fromName}`, BASE_TIME - daysAgo * DAY)
+  }
+  transfer(DEMO, 2, 20, '小佩(138****8000)', '悠悠(138****8001)', 15)
+  transfer(DEMO, ids.get('王芳')!, 30, '小佩(138****8000)', '王芳', 12)
+  transfer(2, DEMO, 10, '悠悠(138****8001)', '小佩(138****8000)', 9)
+  transfer(DEMO, ids.get('张伟')!, 12, '小佩(138****8000)', '张伟', 6)
+  transfer(DEMO, ids.get('李娜')!, 8, '小佩(138****8000)', '李娜', 4)
+  // the team's counts are what they were sent; the demo members' seeded counts must be what their logs say
+  db.prepare(`UPDATE members SET flower = (SELECT COALESCE(SUM(flower), 0) FROM flower_log l WHERE l.member_id = members.id AND delivered = 1)
+    WHERE id > 3`).run()
+  const astray = db.prepare(`SELECT id FROM members m WHERE flower <> (SELECT COALESCE(SUM(flower), 0) FROM flower_log l
+    WHERE l.member_id = m.id AND delivered = 1)`).pluck().all()
+  if (astray.length) throw new Error(`seeded flowers of members ${astray.join(', ')} do not add up to their logs`)
 
   seedMoney(db, DEMO, DEMO_HISTORY, 52880, 10000)
   seedMoney(db, 3, [], 15000, 0)

@@ -30,8 +30,11 @@ const ORDERS: OrderSeed[] = [
   { status: 1, goods: [[2, 1], [11, 1]], pay: WECHAT, ship: FREE, ageHours: 2 },
 ]
 
+/** The order awaiting payment is placed this long before the shop is seeded: it closes when its 30 minutes are up. */
+const UNPAID_AGE = 5 * 60
+
 /** Addresses, orders of the main demo member in every state, with and without tracking and draw numbers. */
-export function seedOrders(db: Db): void {
+export function seedOrders(db: Db, now = Math.floor(Date.now() / 1000)): void {
   const address = db.prepare(`INSERT INTO addresses (member_id, consignee, tel, province, city, district, region, address, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const home = Number(address.run(1, '小佩', '13800138000', 330000, 330100, 330106, '浙江省 杭州市 西湖区', '文三路 478 号 华星时代广场 A 座 1201', BASE_TIME - 40 * 24 * H).lastInsertRowid)
@@ -50,7 +53,7 @@ export function seedOrders(db: Db): void {
   const draw = db.prepare('INSERT INTO draw_numbers (member_id, order_id, goods_id, no, created_at) VALUES (1, ?, ?, ?, ?)')
 
   ORDERS.forEach((o, n) => {
-    const at = BASE_TIME - o.ageHours * H
+    const at = o.status === 1 ? now - UNPAID_AGE : BASE_TIME - o.ageHours * H
     const rows = o.goods.map(([id, num]) => ({ ...(goods.get(id) as { id: number; name: string; thumb: string; shop_price: number }), num }))
     const goodsAmount = rows.reduce((sum, r) => sum + r.shop_price * r.num, 0)
     const amount = goodsAmount + o.ship[2]

@@ -52,6 +52,13 @@ describe('sending flowers', () => {
     expect([flowerOf(1), flowerOf(2)]).toEqual([120, 10])
   })
 
+  it.each([['exactly 1 flower', 1], ['every flower held', 120]])('sends %s', async (_n, num) => {
+    const held = [flowerOf(1), flowerOf(3)]
+    expect(await reply(DEMO, { act: 'flowersend', to: '3', num: String(num) })).toEqual({ result: true, data: { flower: held[0] - num } })
+    expect([flowerOf(1), flowerOf(3)]).toEqual([held[0] - num, held[1] + num])
+    expect(await reply(3, { act: 'flowersend', to: '1', num: String(num) })).toMatchObject({ result: true })
+  })
+
   it('moves the flowers in one step and logs both sides', async () => {
     expect(await reply(DEMO, { act: 'flowersend', to: '2', num: '20' })).toMatchObject({ result: true })
     expect([flowerOf(1), flowerOf(2)]).toEqual([100, 30])
@@ -59,6 +66,13 @@ describe('sending flowers', () => {
     expect(mine.list[0]).toMatchObject({ typetop: '赠送好友', type: 1, typetext: '支出', flower: -20, statustext: '已送达' })
     const theirs = (await reply(2, { act: 'getflowerlist', page: '1' })).data as FlowerLogPage
     expect(theirs.list[0]).toMatchObject({ typetop: '好友赠送', type: 0, typetext: '收入', flower: 20, meno: '来自 小佩(138****8000)' })
+  })
+
+  it("every seeded member's flower count is what its delivered log rows add up to", async () => {
+    // the transfers above are logged on both sides, so the seeded agreement still holds here
+    const rows = shop.db.prepare(`SELECT m.id, m.flower, COALESCE((SELECT SUM(flower) FROM flower_log l WHERE l.member_id = m.id AND delivered = 1), 0) AS logged
+      FROM members m`).all() as Array<{ id: number; flower: number; logged: number }>
+    expect(rows.filter((r) => r.flower !== r.logged)).toEqual([])
   })
 
   it('the demo log holds activation flowers awaiting delivery and delivered, and pages on', async () => {

@@ -1,12 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CheckoutQuote, OrderListItem, OrderRecord } from '../../contract/records/orders'
 import type { Paged } from '../../contract/types'
+import type { MoneyLogPage } from '../../contract/records/wallet'
+import { closeExpiredOrders, PAY_WINDOW } from './orderClose'
 import { signNotification, notifyKey } from '../payments/settle'
 import { PaymentTexts } from '../payments/settle'
 import { PayPasswordTexts } from '../payPassword'
 import { BUSY_TEXT } from '../passwords'
 import { testShop, type TestShop } from '../testkit'
-import { OrderTexts } from './orders'
+import { OrderTexts, REPEAT_WINDOW } from './orders'
 
 let shop: TestShop
 beforeEach(async () => {
@@ -81,6 +83,19 @@ describe('checkout and done', () => {
     expect(one('SELECT kind, change_desc, money_change FROM money_log WHERE member_id = ? ORDER BY id DESC LIMIT 1', MAIN))
       .toEqual({ kind: 'spend', change_desc: `订单支付 ${sn}`, money_change: -6300 })
     expect(value('SELECT COUNT(*) FROM cart WHERE member_id = ?', MAIN)).toBe(1)
+  })
+
+  it.each([
+    ['exactly covers', 5100, 'balance', 1],
+    ['is one fen short of', 5099, 'wx_new_qrcode', 0],
+  ])('a balance that %s the goods is offered and preselected accordingly', async (_n, money, preselected, enable) => {
+    shop.db.prepare('UPDATE members SET user_money = ? WHERE id = ?').run(money, MAIN)
+    addLine(MAIN, product(2550, 5), 2)
+    const quote = await ok<CheckoutQuote>(MAIN, { act: 'checkout' })
+    expect(quote.pay_code).toBe(preselected)
+    expect(quote.payment_list.map((m) => [m.pay_code, m.enable, m.check])).toEqual([
+      ['balance', enable, enable], ['wx_new_qrcode', 1, 1 - enable], ['alipay', 1, 0],
+    ])
   })
 
   it('a double tap places one order: the second done answers the same order', async () => {
@@ -167,6 +182,14 @@ describe('orders', () => {
     expect(await refusedText(MAIN, { act: 'changeOrderShare', order_id: String(unpaid) })).toBe(OrderTexts.shareFirst)
   })
 
+  it('an order of more than 10 pieces earns 10 draw numbers', async () => {
+    addLine(MAIN, product(100, 20), 12)
+    const { order_id } = await ok<{ order_id: number }>(MAIN, doneFields(addressOf(MAIN), 'wx_new_qrcode'))
+    shop.db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(order_id)
+    const share = await ok<{ num: number; numlist: string }>(MAIN, { act: 'changeOrderShare', order_id: String(order_id) })
+    expect([share.num, share.numlist.split(' ').length, value('SELECT COUNT(*) FROM draw_numbers WHERE order_id = ?', order_id)]).toEqual([10, 10, 10])
+  })
+
   it('shows the order as the detail page needs it, and a tracking page only with a tracking number', async () => {
     const unpaid = await ok<OrderRecord>(MAIN, { act: 'getorderinfo', order_id: String(value('SELECT id FROM orders WHERE status = 1')) })
     expect([unpaid.paytotal, unpaid.pay_time, unpaid.payment.map((p) => p.pay_code)]).toEqual(['-1', '', ['balance', 'wx_new_qrcode', 'alipay']])
@@ -178,21 +201,146 @@ describe('orders', () => {
   })
 })
 
+/** starts paying the seeded unpaid order (or `orderId`) by a provider; "wxpay" is the code a retry on the page sends */
+async function startProvider(code: 'wx_new_qrcode' | 'wxpay' | 'alipay' = 'wx_new_qrcode', orderId = value('SELECT id FROM orders WHERE status = 1 AND member_id = 1')) {
+  const reply = await ok<{ data: { trade_no: string; amount: string; provider: string } }>(MAIN, {
+    act: 'orderpaynow', order_id: String(orderId), pay_code: code, password: '',
+  })
+  expect(reply.data.provider).toBe(code === 'alipay' ? 'alipay' : 'wxpay')
+  return { orderId, trade: reply.data, fen: Math.round(Number(reply.data.amount) * 100) }
+}
+const notify = (payload: Record<string, string>) =>
+  shop.app.inject({ method: 'POST', url: '/api/paynotify', payload }).then((r) => r.body)
+const signed = (tradeNo: string, amountFen: number, over: Partial<Record<string, string>> = {}) => {
+  const n = { trade_no: tradeNo, amount: String(amountFen), status: 'SUCCESS', nonce: `n${Math.random()}`, timestamp: String(Math.floor(Date.now() / 1000)), ...over }
+  return { ...n, sign: signNotification(notifyKey(shop.db), n) }
+}
+
+describe('the time to pay', () => {
+  const now = () => Math.floor(Date.now() / 1000)
+  async function placeUnpaid(goods: number, pieces = 2): Promise<number> {
+    addLine(MAIN, goods, pieces)
+    const { order_id } = await ok<{ order_id: number }>(MAIN, doneFields(addressOf(MAIN), 'wx_new_qrcode'))
+    return order_id
+  }
+  const placedAgo = (orderId: number, seconds: number) => shop.db.prepare('UPDATE orders SET add_time = ? WHERE id = ?').run(now() - seconds, orderId)
+  const payByBalance = (orderId: number) => shop.as(MAIN, { act: 'orderpaynow', order_id: String(orderId), pay_code: 'balance', password: '123456' })
+
+  it('an unpaid order is open for 30 minutes, then closed with its stock returned once, however often it is looked at', async () => {
+    const goods = product(1000, 5)
+    const id = await placeUnpaid(goods)
+    placedAgo(id, PAY_WINDOW - 5)
+    expect((await ok<OrderRecord>(MAIN, { act: 'getorderinfo', order_id: String(id) })).status).toBe(1)
+    expect(stock(goods)).toBe(3)
+
+    placedAgo(id, PAY_WINDOW)
+    const before = balance(MAIN)
+    expect(await refusedText(MAIN, { act: 'orderpaynow', order_id: String(id), pay_code: 'balance', password: '123456' })).toBe(OrderTexts.changed)
+    expect(await refusedText(MAIN, { act: 'orderpaynow', order_id: String(id), pay_code: 'wx_new_qrcode' })).toBe(OrderTexts.changed)
+    expect((await ok<Paged<OrderListItem>>(MAIN, { act: 'getorders', type: '1', page: '1' })).list.find((o) => o.order_id === id)?.status).toBe(5)
+    expect(await ok(MAIN, { act: 'getordernums' })).toMatchObject({ num: { waitpay: 1 } }) // the seeded one is still young
+    expect(await refusedText(MAIN, { act: 'chanageorderstatus', order_id: String(id), type: 'cancel' })).toBe(OrderTexts.changed)
+    expect(closeExpiredOrders(shop.db, now())).toBe(0)
+    expect([stock(goods), balance(MAIN), value('SELECT close_time > 0 FROM orders WHERE id = ?', id)]).toEqual([5, before, 1])
+  })
+
+  it('the sweep closes the expired orders of every member, once', async () => {
+    const goods = product(1000, 9)
+    const [a, b, young] = [await placeUnpaid(goods, 1), await placeUnpaid(goods, 2), await placeUnpaid(goods, 3)]
+    shop.db.prepare('UPDATE orders SET member_id = 2 WHERE id = ?').run(b)
+    placedAgo(a, PAY_WINDOW + 3600)
+    placedAgo(b, PAY_WINDOW)
+    placedAgo(young, 60)
+    expect(closeExpiredOrders(shop.db, now())).toBe(2)
+    expect(closeExpiredOrders(shop.db, now())).toBe(0)
+    expect([a, b, young].map((id) => value('SELECT status FROM orders WHERE id = ?', id))).toEqual([5, 5, 1])
+    expect(stock(goods)).toBe(9 - 3)
+  })
+
+  it('the running service closes expired orders by itself, within a minute, a backlog included', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    const own = await testShop()
+    try {
+      const unpaid = own.db.prepare('SELECT id FROM orders WHERE status = 1').pluck().get() as number
+      const open = () => own.db.prepare('SELECT COUNT(*) FROM orders WHERE status = 1').pluck().get()
+      vi.advanceTimersByTime((PAY_WINDOW - 5 * 60 - 30) * 1000)
+      expect(own.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(unpaid)).toBe(1)
+      // a backlog of orders left unpaid an hour ago, more than the sweep closes in one step
+      own.db.prepare(`WITH RECURSIVE n(value) AS (SELECT 1 UNION ALL SELECT value + 1 FROM n WHERE value < 450)
+        INSERT INTO orders (member_id, order_sn, status, consignee, tel, region, address, shipping_id, shipping_name, shipping_fee,
+          goods_amount, order_amount, pay_id, pay_code, pay_name, add_time)
+        SELECT member_id, order_sn || '-' || n.value, 1, consignee, tel, region, address, shipping_id, shipping_name, shipping_fee,
+          goods_amount, order_amount, pay_id, pay_code, pay_name, add_time - 3600 FROM orders, n WHERE orders.id = ?`).run(unpaid)
+      vi.advanceTimersByTime(90_000)
+      await vi.waitFor(() => expect(open()).toBe(0))
+      expect(own.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(unpaid)).toBe(5)
+    } finally {
+      await own.close()
+      vi.useRealTimers()
+    }
+  })
+
+  it.each<[string, (orderId: number) => void]>([
+    ['the member cancels', (id) => void shop.as(MAIN, { act: 'chanageorderstatus', order_id: String(id), type: 'cancel' })],
+    ['the time runs out', (id) => { placedAgo(id, PAY_WINDOW); closeExpiredOrders(shop.db, now()) }],
+    ['the time runs out, unnoticed until the payment', (id) => placedAgo(id, PAY_WINDOW)],
+  ])('a balance payment whose pay password is being checked when %s: closed, nothing taken, stock back once', async (_n, close) => {
+    const goods = product(1000, 5)
+    const id = await placeUnpaid(goods)
+    const before = balance(MAIN)
+    const paying = payByBalance(id)
+    // the pay password takes a hash to check: the close lands while it runs
+    await new Promise((r) => setTimeout(r, 5))
+    close(id)
+    expect((await paying).data).toBe(OrderTexts.changed)
+    expect([value('SELECT status FROM orders WHERE id = ?', id), balance(MAIN), stock(goods)]).toEqual([5, before, 5])
+  })
+
+  it('payments, provider notices, cancels and the sweep racing over 30 orders: each ends paid once or closed with its stock back once', async () => {
+    const goods = product(100, 1000)
+    shop.db.prepare('UPDATE members SET user_money = 100000 WHERE id = ?').run(MAIN)
+    const ids: number[] = []
+    for (let i = 0; i < 30; i++) {
+      ids.push(await placeUnpaid(goods, 1))
+      shop.db.prepare('UPDATE orders SET add_time = add_time - ? WHERE id = ?').run(REPEAT_WINDOW + 1, ids[i])
+    }
+    const trades = await Promise.all(ids.map((id) => startProvider('wx_new_qrcode', id)))
+    const logBefore = value('SELECT MAX(id) FROM money_log')
+    let seed = 11
+    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n)
+    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+    await Promise.all(ids.flatMap((id, i) => [
+      wait(rand(40)).then(() => payByBalance(id)),
+      wait(rand(40)).then(() => notify(signed(trades[i].trade.trade_no, trades[i].fen))),
+      wait(rand(40)).then(() => shop.as(MAIN, { act: 'chanageorderstatus', order_id: String(id), type: 'cancel' })),
+      wait(rand(40)).then(() => { if (i % 3 === 0) placedAgo(id, PAY_WINDOW); closeExpiredOrders(shop.db, now()) }),
+    ]))
+    const due = value('SELECT order_amount FROM orders WHERE id = ?', ids[0])
+    const rows = shop.db.prepare(`SELECT o.id, o.status, o.money_paid,
+        (SELECT COUNT(*) FROM payments p WHERE p.kind = 'order' AND p.item_id = CAST(o.id AS TEXT) AND p.status = 'paid' AND p.refunded_at = 0) AS kept,
+        (SELECT COUNT(*) FROM payments p WHERE p.kind = 'order' AND p.item_id = CAST(o.id AS TEXT) AND p.refunded_at > 0) AS returned
+      FROM orders o WHERE o.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as Array<Record<string, number>>
+    for (const r of rows) {
+      expect([2, 5]).toContain(r.status)
+      expect(r.kept, `order ${r.id}`).toBe(r.status === 2 ? 1 : 0)
+      expect(r.money_paid).toBe(r.status === 2 ? due : 0)
+    }
+    const paid = rows.filter((r) => r.status === 2).length
+    // the race is real: some orders were paid, the others closed
+    expect(paid).toBeGreaterThan(0)
+    expect(paid).toBeLessThan(30)
+    expect(stock(goods)).toBe(1000 - paid)
+    // the balance pays for what it paid; every provider payment not kept came back to it
+    const byBalance = value("SELECT COUNT(*) FROM payments WHERE pay_code = 'balance' AND kind = 'order' AND item_id IN (SELECT CAST(value AS TEXT) FROM json_each(?))", JSON.stringify(ids))
+    const returned = rows.reduce((n, r) => n + r.returned, 0)
+    expect(returned).toBe(30 - (paid - byBalance))
+    expect(balance(MAIN)).toBe(100000 - (byBalance - returned) * due)
+    expect(value('SELECT SUM(money_change) FROM money_log WHERE member_id = ? AND id > ?', MAIN, logBefore)).toBe(balance(MAIN) - 100000)
+  }, 60_000)
+})
+
 describe('provider payments', () => {
-  async function startWechat(): Promise<{ orderId: number; trade: { trade_no: string; amount: string } }> {
-    const orderId = value('SELECT id FROM orders WHERE status = 1 AND member_id = 1')
-    const reply = await ok<{ data: { trade_no: string; amount: string; provider: string } }>(MAIN, {
-      act: 'orderpaynow', order_id: String(orderId), pay_code: 'wx_new_qrcode', pay_id: '2', pay_name: '微信支付', password: '',
-    })
-    expect(reply.data.provider).toBe('wxpay')
-    return { orderId, trade: reply.data }
-  }
-  const notify = (payload: Record<string, string>) =>
-    shop.app.inject({ method: 'POST', url: '/api/paynotify', payload }).then((r) => r.body)
-  const signed = (tradeNo: string, amountFen: number, over: Partial<Record<string, string>> = {}) => {
-    const n = { trade_no: tradeNo, amount: String(amountFen), status: 'SUCCESS', nonce: `n${Math.random()}`, timestamp: String(Math.floor(Date.now() / 1000)), ...over }
-    return { ...n, sign: signNotification(notifyKey(shop.db), n) }
-  }
+  const startWechat = () => startProvider()
   const status = (orderId: number) => value('SELECT status FROM orders WHERE id = ?', orderId)
 
   it('the client saying "paid" changes nothing; forged, stale, wrong-amount and replayed notifications neither; a signed one pays once', async () => {
@@ -215,20 +363,75 @@ describe('provider payments', () => {
     expect(await ok(MAIN, { act: 'checkorderispay', order_id: String(orderId), pay_code: 'wxpay' })).toEqual({ reload: 1 })
   })
 
-  it('a notification for an order cancelled meanwhile leaves it closed; the sandbox sheet delivers the signed notice', async () => {
-    const first = await startWechat()
-    await ok(MAIN, { act: 'chanageorderstatus', order_id: String(first.orderId), type: 'cancel' })
-    expect(await notify(signed(first.trade.trade_no, Math.round(Number(first.trade.amount) * 100)))).toBe('FAIL')
-    expect(status(first.orderId)).toBe(5)
-
-    addLine(MAIN, product(1000, 5), 1)
+  it.each([
+    ['WeChat Pay', 'wx_new_qrcode', { pay_id: 2, pay_code: 'wx_new_qrcode', pay_name: '微信支付' }],
+    ['a WeChat Pay retry', 'wxpay', { pay_id: 2, pay_code: 'wx_new_qrcode', pay_name: '微信支付' }],
+    ['Alipay', 'alipay', { pay_id: 3, pay_code: 'alipay', pay_name: '支付宝' }],
+  ] as const)('%s: a failed or closed notice settles nothing; the sandbox sheet settles the due amount under its own method', async (_n, code, method) => {
+    addLine(MAIN, product(1000, 5), 2)
     const { order_id } = await ok<{ order_id: number }>(MAIN, doneFields(addressOf(MAIN), 'wx_new_qrcode'))
-    const reply = await ok<{ data: { trade_no: string } }>(MAIN, { act: 'orderpaynow', order_id: String(order_id), pay_code: 'alipay', pay_id: '3', pay_name: '支付宝', password: '' })
-    const sheet = (outcome: string) => shop.app.inject({ method: 'POST', url: '/sandbox/payments/sheet', payload: { trade_no: reply.data.trade_no, outcome } }).then((r) => r.json())
+    const { trade, fen } = await startProvider(code, order_id)
+    expect(fen).toBe(3200)
+    for (const failed of ['FAIL', 'CLOSED', 'NOTPAY', '']) expect(await notify(signed(trade.trade_no, fen, { status: failed }))).toBe('FAIL')
+    expect(one('SELECT status, money_paid FROM orders WHERE id = ?', order_id)).toEqual({ status: 1, money_paid: 0 })
+    const sheet = (outcome: string) => shop.app.inject({ method: 'POST', url: '/sandbox/payments/sheet', payload: { trade_no: trade.trade_no, outcome } }).then((r) => r.json())
     expect(await sheet('cancel')).toEqual({ ok: false, message: '用户取消支付' })
     expect(status(order_id)).toBe(1)
     expect(await sheet('pay')).toMatchObject({ ok: true, notified: 'SUCCESS' })
-    expect(status(order_id)).toBe(2)
+    expect(one('SELECT status, money_paid, pay_id, pay_code, pay_name FROM orders WHERE id = ?', order_id)).toEqual({ status: 2, money_paid: 3200, ...method })
+    expect(one('SELECT pay_code, status FROM payments WHERE trade_no = ?', trade.trade_no)).toEqual({ pay_code: method.pay_code, status: 'paid' })
+  })
+
+  it('a closed or paid order cannot be started by a provider; an open one is started for what is due', async () => {
+    const payments = () => value('SELECT COUNT(*) FROM payments')
+    for (const sql of ['status = 5', 'status = 2']) {
+      const id = value(`SELECT id FROM orders WHERE member_id = 1 AND ${sql}`)
+      const before = payments()
+      expect(await refusedText(MAIN, { act: 'orderpaynow', order_id: String(id), pay_code: 'wx_new_qrcode' })).toBe(sql === 'status = 5' ? OrderTexts.changed : PaymentTexts.alreadyPaid)
+      expect(payments()).toBe(before)
+    }
+    const open = value('SELECT id FROM orders WHERE member_id = 1 AND status = 1')
+    expect((await startProvider('alipay', open)).fen).toBe(value('SELECT order_amount FROM orders WHERE id = ?', open))
+  })
+
+  describe('money that arrives for an order no longer due', () => {
+    const moneyLogged = (member: number) => value('SELECT SUM(money_change) FROM money_log WHERE member_id = ?', member)
+    // each arrangement gets an order with a provider payment started, and makes the order no longer due
+    it.each<[string, (orderId: number) => Promise<void>]>([
+      ['paid meanwhile by another provider payment', async (orderId) => {
+        const other = await startProvider('alipay', orderId)
+        expect(await notify(signed(other.trade.trade_no, other.fen))).toBe('SUCCESS')
+      }],
+      ['paid meanwhile from the balance', async (orderId) => {
+        await ok(MAIN, { act: 'orderpaynow', order_id: String(orderId), pay_code: 'balance', password: '123456' })
+      }],
+      ['cancelled meanwhile', async (orderId) => {
+        await ok(MAIN, { act: 'chanageorderstatus', order_id: String(orderId), type: 'cancel' })
+      }],
+      ['closed meanwhile because its time ran out', async (orderId) => {
+        shop.db.prepare('UPDATE orders SET add_time = add_time - ? WHERE id = ?').run(PAY_WINDOW, orderId)
+      }],
+    ])('%s: kept as paid, returned to the balance once, acknowledged, and shown in the money log', async (_n, arrange) => {
+      const goods = product(1000, 5)
+      addLine(MAIN, goods, 2)
+      const { order_id } = await ok<{ order_id: number }>(MAIN, doneFields(addressOf(MAIN), 'wx_new_qrcode'))
+      const { trade, fen } = await startProvider('wx_new_qrcode', order_id)
+      await arrange(order_id)
+      const [before, orderBefore] = [balance(MAIN), one<{ status: number; money_paid: number }>('SELECT status, money_paid FROM orders WHERE id = ?', order_id)]
+
+      expect(await notify(signed(trade.trade_no, fen))).toBe('SUCCESS')
+      expect(await notify(signed(trade.trade_no, fen))).toBe('SUCCESS') // the provider's retry: nothing more
+      expect(balance(MAIN)).toBe(before + fen)
+      expect(one('SELECT status, refunded_at > 0 AS refunded FROM payments WHERE trade_no = ?', trade.trade_no)).toEqual({ status: 'paid', refunded: 1 })
+      const o = one<{ status: number; money_paid: number }>('SELECT status, money_paid FROM orders WHERE id = ?', order_id)
+      // a closed order stays closed and its stock went back once; a paid one keeps its one payment
+      expect(o).toEqual(orderBefore.status === 1 ? { status: 5, money_paid: 0 } : orderBefore)
+      expect(stock(goods)).toBe(o.status === 5 ? 5 : 3)
+      expect(moneyLogged(MAIN)).toBe(balance(MAIN))
+      const sn = value('SELECT order_sn FROM orders WHERE id = ?', order_id)
+      const log = await ok<MoneyLogPage>(MAIN, { act: 'getmoneylog', page: '1' })
+      expect(log.list[0]).toMatchObject({ change_type: '退款', change_desc: `订单退款 ${sn}`, user_money: '32.00' })
+    })
   })
 
   it('the sandbox moves a paid order on to shipped (with tracking) and completed', async () => {
@@ -251,7 +454,8 @@ describe('concurrent money', () => {
     for (let i = 0; i < 200; i++) {
       addLine(MAIN, goods, 1)
       ids.push((await ok<{ order_id: number }>(MAIN, { ...doneFields(address, 'wx_new_qrcode'), ship_id: '1' })).order_id)
-      shop.db.prepare('UPDATE orders SET add_time = add_time - 60').run()
+      // placed earlier than the repeat window, though well within the time to pay
+      shop.db.prepare('UPDATE orders SET add_time = add_time - ? WHERE id = ?').run(REPEAT_WINDOW + 1, ids.at(-1))
     }
     // every order twice at once: a payment may go through only once per order. The service sheds
     // pay-password checks beyond its hashing queue as "busy"; those are sent again, all at once, as a

@@ -7,7 +7,7 @@ import { addressOf, defaultAddressId } from '../db/repo/address'
 import { cartLines } from '../db/repo/cart'
 import {
   drawCounts, drawNumbersOf, goodsOfOrders, insertDrawNumber, insertOrder, insertOrderGoods, latestOrderSince, moveOrder,
-  orderCounts, orderOf, ordersPage, returnStock, takeStock, type OrderGoodsRow, type OrderRow,
+  orderCounts, orderOf, ordersPage, takeStock, type OrderGoodsRow, type OrderRow,
 } from '../db/repo/orders'
 import { addDrawTicket } from '../db/repo/draw'
 import { balanceOf } from '../db/repo/payments'
@@ -18,6 +18,7 @@ import { checkPayPassword, hasPayPassword } from '../payPassword'
 import { payMethodByCode, payMethodById, paymentList, providerOf, shippingById, shippingList, SHIPPING_METHODS } from '../payments/methods'
 import { orderDue, payFromBalance, PaymentTexts, startProviderPayment } from '../payments/settle'
 import { cartLine, optionsText } from './cart'
+import { closeExpiredOrders, closeIfExpired, closeOrder } from './orderClose'
 import { ownRow } from './ownRow'
 import { pictureAt } from './pictures'
 import { memberOf, type Ctx, type HandlerMap } from './types'
@@ -62,8 +63,10 @@ function orderSn(now: number): string {
   return `${timeText(now).replace(/\D/g, '')}${String(randomInt(0, 1e6)).padStart(6, '0')}`
 }
 
+/** The member's order; one whose time to pay ran out is closed first, so every page shows it closed. */
 function ownOrder(ctx: Ctx): OrderRow {
-  return ownRow(ctx, 'order_id', orderOf, OrderTexts.notFound)
+  const o = ownRow(ctx, 'order_id', orderOf, OrderTexts.notFound)
+  return closeIfExpired(ctx.db, o.id, nowSeconds()) ? orderOf(ctx.db, o.member_id, o.id)! : o
 }
 
 function checkout(ctx: Ctx): CheckoutQuote {
@@ -153,6 +156,7 @@ function getorders(ctx: Ctx): Paged<OrderListItem> {
   const type = nonNegativeInt(ctx.fields, 'type', 1)
   if (type < 1 || type > 6) refuse('参数错误')
   const p = page(ctx.fields)
+  closeExpiredOrders(ctx.db, nowSeconds(), member.id)
   const rows = ordersPage(ctx.db, member.id, type - 1, ORDERS_PER_PAGE + 1, (p - 1) * ORDERS_PER_PAGE)
   const shown = rows.slice(0, ORDERS_PER_PAGE)
   const goods = goodsByOrder(ctx, shown)
@@ -226,12 +230,15 @@ async function orderpaynow(ctx: Ctx): Promise<OrderPayReply> {
   const payCode = ctx.fields.pay_code ?? ''
   if (!payCode) refuse(PaymentTexts.noMethod)
   const amount = order.order_amount - order.money_paid
-  const now = nowSeconds()
   if (payCode === 'balance') {
     await checkPayPassword(ctx.db, member.id, ctx.fields.password ?? '')
-    payFromBalance(ctx.db, member.id, 'order', String(order.id), amount, now, () => orderDue(ctx.db, order.id), `订单支付 ${order.order_sn}`)
+    // the password check took its time: the order may have been paid, cancelled or run out of time meanwhile
+    const now = nowSeconds()
+    closeIfExpired(ctx.db, order.id, now)
+    payFromBalance(ctx.db, member.id, 'order', String(order.id), amount, now, () => orderDue(ctx.db, order.id, now), `订单支付 ${order.order_sn}`, OrderTexts.changed)
     return { reload: 1 }
   }
+  const now = nowSeconds()
   if (!providerOf(payCode)) refuse(PaymentTexts.unsupported)
   return { data: { ...startProviderPayment(ctx.db, member.id, 'order', String(order.id), payCode, amount, `订单 ${order.order_sn}`, now) } }
 }
@@ -247,8 +254,7 @@ function chanageorderstatus(ctx: Ctx): ReloadReply {
   const now = nowSeconds()
   ctx.db.transaction(() => {
     if (type === 'cancel') {
-      if (!moveOrder(ctx.db, id, 1, 5, 'close_time', now)) refuse(OrderTexts.changed)
-      for (const g of goodsOfOrders(ctx.db, [id])) returnStock(ctx.db, g.goods_id, g.goods_number)
+      if (!closeOrder(ctx.db, id, now)) refuse(OrderTexts.changed)
     } else if (type === 'receive') {
       if (!moveOrder(ctx.db, id, 3, 4, 'done_time', now)) refuse(OrderTexts.changed)
     } else refuse('参数错误')
@@ -297,7 +303,9 @@ function getorderinvoice(ctx: Ctx): ShipInfo {
 
 /** The member centre's order badges: awaiting payment, awaiting shipment, shipped, completed. */
 function getordernums(ctx: Ctx): OrderCountsReply {
-  const n = orderCounts(ctx.db, memberOf(ctx).id)
+  const memberId = memberOf(ctx).id
+  closeExpiredOrders(ctx.db, nowSeconds(), memberId)
+  const n = orderCounts(ctx.db, memberId)
   return { num: { waitpay: n.get(1) ?? 0, paied: n.get(2) ?? 0, send: n.get(3) ?? 0, blty: n.get(4) ?? 0 } }
 }
 

@@ -94,6 +94,40 @@ describe('cash-out', () => {
     expect(conservationBreaches()).toEqual([])
   })
 
+  it.each([
+    ['支付宝', '13800138000@example.com'],
+    ['微信', 'wx_pl8000'],
+    ['银行卡', '中国工商银行 6222020200112233445'],
+  ])('a cash-out to %s records that payout account, and may take the whole balance', async (paytype, account) => {
+    await data(DEMO, cashout('528.80', '123456', paytype))
+    expect(row('SELECT amount, paytype, account FROM cashouts WHERE member_id = ? ORDER BY id DESC LIMIT 1', DEMO)).toEqual({ amount: 52880, paytype, account })
+    expect(row('SELECT user_money, frozen_money FROM members WHERE id = ?', DEMO)).toEqual({ user_money: 0, frozen_money: 62880 })
+  })
+
+  it.each([['no card number', ''], ['the placeholder card number', '0']])('refuses a bank-card cash-out with %s bound, and the other methods still work', async (_n, cardno) => {
+    shop.db.prepare('UPDATE verifications SET cardno = ? WHERE member_id = ?').run(cardno, DEMO)
+    expect(await refusalOf(DEMO, cashout('10', '123456', '银行卡'))).toBe(WalletTexts.noAccount)
+    expect(row('SELECT COUNT(*) AS n FROM cashouts WHERE member_id = ?', DEMO).n).toBe(4)
+    await data(DEMO, cashout('10', '123456', '微信'))
+  })
+
+  it('one cash-out per Beijing day: a second just after Beijing midnight is taken, one later that day is not', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const at = (iso: string) => vi.setSystemTime(new Date(iso))
+    at('2026-01-05T23:59:59+08:00')
+    await data(DEMO, cashout('1'))
+    at('2026-01-06T00:00:00+08:00') // 16:00 UTC on the 5th
+    await data(DEMO, cashout('1'))
+    at('2026-01-06T07:59:59+08:00') // 23:59:59 UTC: still the same Beijing day
+    expect(await refusalOf(DEMO, cashout('1'))).toBe(WalletTexts.oncePerDay)
+    at('2026-01-06T23:59:59+08:00')
+    expect(await refusalOf(DEMO, cashout('1'))).toBe(WalletTexts.oncePerDay)
+    at('2026-01-07T00:00:00+08:00')
+    await data(DEMO, cashout('1'))
+    expect(shop.db.prepare('SELECT day FROM cashouts WHERE member_id = ? AND created_at > ? ORDER BY id').pluck().all(DEMO, Date.UTC(2026, 0, 1) / 1000))
+      .toEqual(['2026-01-05', '2026-01-06', '2026-01-07'])
+  })
+
   it('20 requests at once on one day: exactly one is accepted and frozen', async () => {
     const replies = await Promise.all(Array.from({ length: 20 }, () => shop.as(DEMO, cashout('10'))))
     expect(replies.filter((r) => r.result === true)).toHaveLength(1)

@@ -1,9 +1,10 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/open'
 import { markOrderPaid, orderById } from '../db/repo/orders'
-import { balanceOf, debitBalance, insertPayment, logSpend, markPaymentPaid, paymentByTradeNo, rememberNonce } from '../db/repo/payments'
-import { refuse } from '../envelope'
+import { balanceOf, debitBalance, insertPayment, logSpend, markPaymentPaid, paymentByTradeNo, refundPayment, rememberNonce, type PaymentRow } from '../db/repo/payments'
+import { Refusal, refuse } from '../envelope'
 import { yuan } from '../money'
+import { closeIfExpired, PAY_WINDOW } from '../ops/orderClose'
 import { payableKind } from '../payables/index'
 import { payMethodByCode, providerOf } from './methods'
 
@@ -51,10 +52,11 @@ function fulfilmentOf(db: Db, memberId: number, kind: string, itemId: string, pa
  * One balance payment, in one BEGIN IMMEDIATE transaction: the debit (never below zero), its payment
  * row, its line in the member's money log and the fulfilment stand or fall together. The pay password has been checked before.
  */
-export function payFromBalance(db: Db, memberId: number, kind: string, itemId: string, amount: number, now: number, stillDue: () => boolean, desc: string): void {
+export function payFromBalance(db: Db, memberId: number, kind: string, itemId: string, amount: number, now: number, stillDue: () => boolean, desc: string,
+  notDue: string = PaymentTexts.alreadyPaid): void {
   const fulfil = fulfilmentOf(db, memberId, kind, itemId, 'balance', amount)
   db.transaction(() => {
-    if (!stillDue()) refuse(PaymentTexts.alreadyPaid)
+    if (!stillDue()) refuse(notDue)
     const before = balanceOf(db, memberId)
     const after = debitBalance(db, memberId, amount)
     if (after === undefined) refuse(PaymentTexts.short)
@@ -82,7 +84,7 @@ export function startProviderPayment(db: Db, memberId: number, kind: string, ite
   const trade = tradeNo()
   insertPayment(db, {
     member_id: memberId, kind, item_id: itemId, pay_code: payCode === 'wxpay' ? 'wx_new_qrcode' : payCode, amount,
-    trade_no: trade, status: 'pending', created_at: now, paid_at: 0,
+    trade_no: trade, status: 'pending', created_at: now, paid_at: 0, subject,
   })
   return { provider, trade_no: trade, amount: yuan(amount), subject }
 }
@@ -104,11 +106,22 @@ export function signNotification(key: string, n: Omit<Notification, 'sign'>): st
   return createHmac('sha256', key).update(text).digest('hex')
 }
 
-export type NotifyOutcome = 'paid' | 'bad-sign' | 'stale' | 'replay' | 'unknown' | 'amount' | 'not-success' | 'already' | 'not-due'
+export type NotifyOutcome = 'paid' | 'refunded' | 'bad-sign' | 'stale' | 'replay' | 'unknown' | 'amount' | 'not-success' | 'already'
+
+/** Outcomes after which the provider has its answer and stops sending the notice. */
+export const ACKNOWLEDGED: ReadonlySet<NotifyOutcome> = new Set(['paid', 'refunded', 'already'])
+
+/** The money log line of a payment returned to the balance, named as its spending would be ("订单支付 …", "支付 …"). */
+function refundText(db: Db, payment: PaymentRow): string {
+  if (payment.kind === 'order') return `订单退款 ${orderById(db, Number(payment.item_id))?.order_sn ?? payment.item_id}`
+  return `退款 ${payment.subject || payment.kind}`
+}
 
 /**
  * A provider's notification: the payment is settled only when the signature is right, the notice is
- * fresh and unseen, names a pending payment and carries exactly its amount. Anything else changes nothing.
+ * fresh and unseen, names a pending payment, says it succeeded and carries exactly its amount. Anything
+ * else changes nothing. Money that came in for something no longer due (an order paid otherwise or
+ * closed meanwhile, a course bought already) is recorded as paid and returned to the member's balance.
  */
 export function acceptNotification(db: Db, raw: Record<string, unknown>, now = Math.floor(Date.now() / 1000)): NotifyOutcome {
   const n = Object.fromEntries([...SIGNED, 'sign'].map((k) => [k, typeof raw[k] === 'string' ? raw[k] : ''])) as unknown as Notification
@@ -117,35 +130,42 @@ export function acceptNotification(db: Db, raw: Record<string, unknown>, now = M
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'bad-sign'
   const at = Number(n.timestamp)
   if (!Number.isInteger(at) || Math.abs(now - at) > NOTIFY_MAX_AGE) return 'stale'
-  let outcome: NotifyOutcome = 'paid'
-  db.transaction(() => {
-    if (!rememberNonce(db, n.nonce, n.trade_no, now)) return void (outcome = 'replay')
+  return db.transaction((): NotifyOutcome => {
+    if (!rememberNonce(db, n.nonce, n.trade_no, now)) return 'replay'
     const payment = paymentByTradeNo(db, n.trade_no)
-    if (!payment) return void (outcome = 'unknown')
-    if (payment.status !== 'pending') return void (outcome = 'already')
-    if (n.status !== 'SUCCESS') return void (outcome = 'not-success')
-    if (String(payment.amount) !== n.amount) return void (outcome = 'amount')
+    if (!payment) return 'unknown'
+    if (payment.status !== 'pending') return 'already'
+    if (n.status !== 'SUCCESS') return 'not-success'
+    if (String(payment.amount) !== n.amount) return 'amount'
+    // an order whose time to pay ran out is closed now (its stock returned), and is then no longer due
+    if (payment.kind === 'order') closeIfExpired(db, Number(payment.item_id), now)
     const fulfil = fulfilmentOf(db, payment.member_id, payment.kind, payment.item_id, payment.pay_code, payment.amount)
-    markPaymentPaid(db, payment.id, now)
-    // an order cancelled (or paid otherwise) meanwhile keeps its state; the payment stays for a refund
-    if (!fulfil(now)) throw new NotDue()
+    if (fulfilled(db, fulfil, now)) {
+      markPaymentPaid(db, payment.id, now)
+      return 'paid'
+    }
+    refundPayment(db, payment.id, refundText(db, payment), now)
+    return 'refunded'
   }).immediate()
-  return outcome
 }
 
-class NotDue extends Error {}
-
-/** `acceptNotification` that turns a payment no longer due into its outcome (its changes rolled back). */
-export function handleNotification(db: Db, raw: Record<string, unknown>, now?: number): NotifyOutcome {
+/** Runs a fulfilment in a savepoint: a refusal (the thing no longer wants paying) undoes its part only. */
+function fulfilled(db: Db, fulfil: Fulfil, now: number): boolean {
   try {
-    return acceptNotification(db, raw, now)
+    return db.transaction(() => {
+      if (!fulfil(now)) throw new NotDue()
+      return true
+    })()
   } catch (err) {
-    if (err instanceof NotDue) return 'not-due'
+    if (err instanceof NotDue || err instanceof Refusal) return false
     throw err
   }
 }
 
-/** True when the order is still awaiting payment (used by the balance path inside its transaction). */
-export function orderDue(db: Db, orderId: number): boolean {
-  return orderById(db, orderId)?.status === 1
+class NotDue extends Error {}
+
+/** True when the order is still awaiting payment and its time to pay is not up. */
+export function orderDue(db: Db, orderId: number, now: number): boolean {
+  const o = orderById(db, orderId)
+  return o?.status === 1 && o.add_time > now - PAY_WINDOW
 }

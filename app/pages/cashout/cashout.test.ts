@@ -41,6 +41,8 @@ describe('opening the cash-out page', () => {
     ])
     const none = await openCashout({ status1: 2, alipay: '', weixin: '', cardno: 0 })
     expect(none.choices()).toEqual([])
+    const placeholderCard = await openCashout({ ...verified, alipay: '', weixin: 'wx_1', cardno: '0' })
+    expect(placeholderCard.choices().map((c) => c.value)).toEqual(['微信'])
   })
 
   it('without a pay password the member is sent to set one, on top', async () => {
@@ -91,6 +93,16 @@ describe('submitting', () => {
     expect([page.state.active, toasts()]).toEqual([1, ['提交成功!']])
     await app.wait(2000)
     expect(app.routes()).toEqual(['pages/mymoney/mymoney', 'pages/cashoutlist/cashoutlist'])
+  })
+
+  it('the whole balance goes, to the account chosen', async () => {
+    const page = await openCashout()
+    page.setPaytype(page.choices()[1].value)
+    Object.assign(page.state, { money: '50.00', paypassword: '123456' })
+    app.reply('tixian', ok({}))
+    await page.submit()
+    expect(app.sent('tixian')).toEqual([expect.objectContaining({ paytype: '银行卡', money: '50.00' })])
+    expect(app.platform.storage.get('user')).toMatchObject({ user_money: '0.00', frozen_money: '60.00' })
   })
 
   it('a refused cash-out leaves the form as it was', async () => {

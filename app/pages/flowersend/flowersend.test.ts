@@ -69,4 +69,26 @@ describe('sending flowers', () => {
     page.clear()
     expect([page.state.key, page.state.found, page.state.touser]).toEqual(['', false, { user_id: 0 }])
   })
+
+  it.each([['one flower', '1'], ['every flower held', '30']])('sends %s', async (_n, num) => {
+    app.reply('gettixian', ok({ flower: 30 }))
+    app.reply('searchuser', ok(match))
+    const page = await app.open<FlowerSendPage>('/pages/flowersend/flowersend?id=12')
+    page.setNum(num)
+    app.reply('flowersend', ok({ flower: 30 - Number(num) }))
+    await page.send()
+    expect([app.sent('flowersend').map((f) => f.num), toasts().at(-1), page.state.user.flower]).toEqual([[num], '赠送成功!', 30 - Number(num)])
+  })
+
+  it('a refused transfer shows the refusal, not success, and the count and the page stay', async () => {
+    app.reply('gettixian', ok({ flower: 30 }))
+    app.reply('searchuser', ok(match))
+    const page = await app.open<FlowerSendPage>('/pages/flowersend/flowersend?id=12')
+    page.setNum('5')
+    app.reply('flowersend', refused('帐户的鲜花不足'))
+    await page.send()
+    await app.wait(1000)
+    expect(toasts()).toEqual(['帐户的鲜花不足'])
+    expect([page.state.user.flower, app.routes()]).toEqual([30, ['pages/flowersend/flowersend']])
+  })
 })

@@ -34,6 +34,8 @@ const typeSix = async (page: OrderDetailPage) => {
 describe('order detail', () => {
   it.each([
     ['covers the amount', '528.80', { enable: [true, true, true], check: [true, false, false], code: 'balance' }],
+    ['exactly covers the amount', '99.00', { enable: [true, true, true], check: [true, false, false], code: 'balance' }],
+    ['falls one fen short', '98.99', { enable: [false, true, true], check: [false, false, false], code: '' }],
     ['falls short', '10.00', { enable: [false, true, true], check: [false, false, false], code: '' }],
   ])('a balance that %s: enabled and chosen only then', async (_n, money, expected) => {
     const page = await open('id=5', order({ user_money: money }))

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, ok, type TestApp } from '../../testing/harness'
+import { createTestApp, ok, refused as refusedReply, type TestApp } from '../../testing/harness'
 import { create, type PayPage } from './pay'
 
 let app: TestApp
@@ -12,7 +12,8 @@ afterEach(() => vi.useRealTimers())
 
 const info = (over: Record<string, unknown> = {}) => ({
   ispay: 0, money: '99.00', title: '护肤课', user_money: '100.00', paypassword: 1,
-  payment_list: [{ pay_id: 1, pay_code: 'balance', pay_name: '余额支付', enable: 0 }, { pay_id: 2, pay_code: 'wx_new_qrcode', pay_name: '微信支付', enable: 1 }],
+  payment_list: [{ pay_id: 1, pay_code: 'balance', pay_name: '余额支付', enable: 0 }, { pay_id: 2, pay_code: 'wx_new_qrcode', pay_name: '微信支付', enable: 1 },
+    { pay_id: 3, pay_code: 'alipay', pay_name: '支付宝', enable: 1 }],
   ...over,
 })
 async function open(query: string, reply: unknown) {
@@ -34,6 +35,14 @@ describe('pay page', () => {
     const page = await open('type=vip&id=3', info())
     expect([page.state.pay_code, page.state.user.user_money, page.state.info.payment_list[0].enable]).toEqual(['balance', '100.00', true])
     expect(app.stored('user')).toMatchObject({ user_money: '1.00' })
+  })
+
+  it.each([
+    ['exactly covers', '99.00', 'balance', true],
+    ['is one fen short of', '98.99', '', false],
+  ])('a balance that %s the price: preselected and enabled only then', async (_n, user_money, code, enable) => {
+    const page = await open('type=vip&id=3', info({ user_money }))
+    expect([page.state.pay_code, page.state.info.payment_list[0].enable]).toEqual([code, enable])
   })
 
   it('a short balance is not preselected and stays disabled unless the service enabled it; paying without a choice is refused', async () => {
@@ -76,5 +85,36 @@ describe('pay page', () => {
     await page.pay()
     expect(app.sent('paynow').map((f) => f.pay_code)).toEqual(['wx_new_qrcode', 'wxpay'])
     expect(toastTexts()).toEqual(['支付失败,原因为: 用户取消', '支付失败,原因为: 用户取消'])
+  })
+
+  it.each([
+    ['Alipay', 2, 'alipay', 'alipay'],
+    ['WeChat Pay', 1, 'wx_new_qrcode', 'wxpay'],
+  ])('%s: the service\'s order data goes to that provider; paid, it says so and goes back 800 ms later', async (_n, row, code, provider) => {
+    const page = await open('type=vip&id=3', info())
+    page.choose(page.state.info.payment_list[row])
+    app.rec.paymentOutcome = { ok: true }
+    app.reply('paynow', ok({ data: { trade_no: 'T9', amount: '99.00' } }))
+    await page.pay()
+    expect(app.sent('paynow')).toEqual([expect.objectContaining({ type: 'vip', id: '3', pay_code: code, password: '' })])
+    expect(app.rec.payments).toEqual([{ provider, orderInfo: { trade_no: 'T9', amount: '99.00' } }])
+    expect(toastTexts()).toEqual(['支付成功,如果你的订单未付款请耐心等待'])
+    await app.wait(799)
+    expect(app.routes()).toEqual(['pages/index/index', 'pages/pay/pay'])
+    await app.wait(1)
+    expect(app.routes()).toEqual(['pages/index/index'])
+  })
+
+  it('a provider that fails is told with its reason and the page stays; a refused paynow opens no provider', async () => {
+    const page = await open('type=vip&id=3', info())
+    page.choose(page.state.info.payment_list[2])
+    app.rec.paymentOutcome = { ok: false, message: '余额不足(支付宝)' }
+    app.reply('paynow', ok({ data: { trade_no: 'T1' } }), refusedReply('订单已支付,请勿重复付款'))
+    await page.pay()
+    await page.pay()
+    await app.wait(2000)
+    expect(app.rec.payments).toHaveLength(1)
+    expect(toastTexts()).toEqual(['支付失败,原因为: 余额不足(支付宝)', '订单已支付,请勿重复付款'])
+    expect(app.routes()).toEqual(['pages/index/index', 'pages/pay/pay'])
   })
 })

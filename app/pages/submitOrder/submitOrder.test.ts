@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, refused, type TestApp } from '../../testing/harness'
+import { create as createAddressPage, type AddressPage } from '../address/address'
 import { create, type SubmitOrderPage } from './submitOrder'
 
 let app: TestApp
@@ -100,5 +101,40 @@ describe('checkout', () => {
     const page = await open(quote({ payment_list: [method(1, 'balance', 0), method(2, 'wx_new_qrcode', 1, 1)], pay_id: 2, pay_code: 'wx_new_qrcode' }))
     page.choosePayment(1)
     expect(page.state.pay_code).toBe('wx_new_qrcode')
+  })
+
+  it.each([
+    ['exactly covers', '51.00', true, 'balance'],
+    ['is one fen short of', '50.99', false, 'wx_new_qrcode'],
+  ])('a balance that %s the goods: the password box shows accordingly, and the page opens either way', async (_n, user_money, shown, code) => {
+    const short = !shown
+    const page = await open(quote({
+      user_money,
+      ...(short ? { payment_list: [method(1, 'balance', 0), method(2, 'wx_new_qrcode', 1, 1), method(3, 'alipay')], pay_id: 2, pay_code: 'wx_new_qrcode' } : {}),
+    }))
+    expect([page.passwordField, page.state.pay_code, page.state.goods.length, page.state.total.totalPay]).toEqual([shown, code, 1, '51.00'])
+    // a dearer shipping method leaves even the covering balance short
+    page.chooseShipping(2)
+    expect(page.passwordField).toBe(false)
+    page.chooseShipping(1)
+    expect(page.passwordField).toBe(shown)
+  })
+
+  it('the address chooser lists the addresses to choose from; the one chosen comes back priced in a fresh checkout', async () => {
+    app = createTestApp({ pages: { 'pages/submitOrder/submitOrder': create, 'pages/address/address': createAddressPage } })
+    app.signIn()
+    const page = await open()
+    app.reply('getaddress', ok([{ address_id: 12, consignee: '李佩', tel: '13900139000', region: '上海市 上海市 徐汇区', address: '漕溪北路 88 号' }]))
+    page.chooseAddress()
+    await app.flush()
+    expect([app.top()!.route.path, app.top()!.query]).toEqual(['pages/address/address', { type: 'choice' }])
+    const chooser = app.top()!.model as AddressPage
+    app.reply('changeaddressid', ok(null))
+    app.reply('checkout', ok(quote({ address: { address_id: 12, consignee: '李佩', tel: '13900139000', region: '上海市 上海市 徐汇区', address: '漕溪北路 88 号' } })))
+    await chooser.use(chooser.state.list[0])
+    await app.flush()
+    expect(app.sent('changeaddressid')).toEqual([expect.objectContaining({ address_id: '12' })])
+    const shown = app.top()!.model as SubmitOrderPage
+    expect([app.top()!.route.path, shown.state.address.consignee, Number(shown.state.address.address_id)]).toEqual(['pages/submitOrder/submitOrder', '李佩', 12])
   })
 })

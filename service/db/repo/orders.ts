@@ -80,6 +80,13 @@ export function returnStock(db: Db, goodsId: number, num: number): void {
   db.prepare('UPDATE goods SET stock = stock + ?, sales = MAX(sales - ?, 0) WHERE id = ?').run(num, num, goodsId)
 }
 
+/** Unpaid orders placed at or before `placedBy` (of one member, or of all), oldest first, at most `limit`. */
+export function unpaidOrdersPlacedBy(db: Db, placedBy: number, memberId: number | undefined, limit: number): number[] {
+  return (memberId === undefined
+    ? db.prepare('SELECT id FROM orders WHERE status = 1 AND add_time <= ? ORDER BY add_time LIMIT ?').pluck().all(placedBy, limit)
+    : db.prepare('SELECT id FROM orders WHERE status = 1 AND add_time <= ? AND member_id = ? ORDER BY add_time LIMIT ?').pluck().all(placedBy, memberId, limit)) as number[]
+}
+
 /** Moves an order from one state to the next; false when it is no longer in `from`. */
 export function moveOrder(db: Db, orderId: number, from: number, to: number, timeColumn: 'ship_time' | 'done_time' | 'close_time', now: number): boolean {
   return db.prepare(`UPDATE orders SET status = ?, ${timeColumn} = ? WHERE id = ? AND status = ?`).run(to, now, orderId, from).changes > 0

@@ -11,6 +11,9 @@ export interface PaymentRow {
   status: 'pending' | 'paid'
   created_at: number
   paid_at: number
+  /** when the payment went back to the balance, because what it paid for was no longer due; 0 if not */
+  refunded_at: number
+  subject: string
 }
 
 /** Takes `amount` from the member's balance and answers the balance left; undefined (nothing taken) when it is smaller. */
@@ -23,12 +26,12 @@ export function balanceOf(db: Db, memberId: number): number {
   return (db.prepare('SELECT user_money FROM members WHERE id = ?').pluck().get(memberId) as number | undefined) ?? 0
 }
 
-export type NewPayment = Omit<PaymentRow, 'id'> & { balance_before?: number | null; balance_after?: number | null }
+export type NewPayment = Omit<PaymentRow, 'id' | 'refunded_at' | 'subject'> & { balance_before?: number | null; balance_after?: number | null; subject?: string }
 
 export function insertPayment(db: Db, p: NewPayment): void {
   db.prepare(`INSERT INTO payments (member_id, kind, item_id, pay_code, amount, trade_no, status, balance_before, balance_after,
-    created_at, paid_at) VALUES (@member_id, @kind, @item_id, @pay_code, @amount, @trade_no, @status, @balance_before, @balance_after,
-    @created_at, @paid_at)`).run({ balance_before: null, balance_after: null, ...p })
+    created_at, paid_at, subject) VALUES (@member_id, @kind, @item_id, @pay_code, @amount, @trade_no, @status, @balance_before, @balance_after,
+    @created_at, @paid_at, @subject)`).run({ balance_before: null, balance_after: null, subject: '', ...p })
 }
 
 export function paymentByTradeNo(db: Db, tradeNo: string): PaymentRow | undefined {
@@ -37,6 +40,20 @@ export function paymentByTradeNo(db: Db, tradeNo: string): PaymentRow | undefine
 
 export function markPaymentPaid(db: Db, id: number, now: number): boolean {
   return db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, id).changes > 0
+}
+
+/**
+ * A pending payment settled and at once returned: the money came in for something no longer due, so it
+ * goes to the member's balance with its line in the money log. False when the payment was not pending.
+ */
+export function refundPayment(db: Db, id: number, desc: string, now: number): boolean {
+  const p = db.prepare(`UPDATE payments SET status = 'paid', paid_at = ?, refunded_at = ? WHERE id = ? AND status = 'pending'
+    RETURNING member_id, amount`).get(now, now, id) as { member_id: number; amount: number } | undefined
+  if (!p) return false
+  db.prepare('UPDATE members SET user_money = user_money + ? WHERE id = ?').run(p.amount, p.member_id)
+  db.prepare(`INSERT INTO money_log (member_id, kind, change_desc, change_type, money_change, frozen_change, created_at)
+    VALUES (?, 'income', ?, '退款', ?, 0, ?)`).run(p.member_id, desc, p.amount, now)
+  return true
 }
 
 /** Records a notification's nonce; false when it was seen before. */
