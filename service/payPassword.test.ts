@@ -34,6 +34,29 @@ describe('pay password', () => {
     expect(await refusalOf(checkPayPassword(shop.db, 3, DEFAULT_DEMO_PAY_PASSWORD, noon))).toBe('accepted')
   })
 
+  // 23:50 and 00:10 are two Beijing days, 07:50 and 08:10 one, whatever day UTC names
+  it.each([
+    ['2024-06-18T15:50:00', '2024-06-18T16:10:00', 'accepted'],
+    ['2024-06-17T23:50:00', '2024-06-18T00:10:00', PayPasswordTexts.locked],
+  ])('locked at %s UTC, the right password at %s UTC is %s', async (lockAt, checkAt, outcome) => {
+    const at = (text: string) => Date.parse(`${text}Z`) / 1000
+    for (let i = 0; i < PAY_PASSWORD_DAILY_FAILURES; i++) await refusalOf(checkPayPassword(shop.db, 1, '000000', at(lockAt)))
+    expect(await refusalOf(checkPayPassword(shop.db, 1, DEFAULT_DEMO_PAY_PASSWORD, at(checkAt)))).toBe(outcome)
+  })
+
+  it('wrong passwords sent all at once are held to the day\'s cap', async () => {
+    const texts = await Promise.all(Array.from({ length: 50 }, () => refusalOf(checkPayPassword(shop.db, 1, '000000', noon))))
+    expect(texts.filter((t) => t === PayPasswordTexts.locked).length + texts.filter((t) => t.startsWith('支付密码错误，')).length).toBe(50)
+    expect(shop.db.prepare('SELECT failures FROM pay_password_failures WHERE member_id = 1').pluck().get()).toBe(PAY_PASSWORD_DAILY_FAILURES)
+    expect(texts.filter((t) => t.startsWith('支付密码错误，'))).toHaveLength(PAY_PASSWORD_DAILY_FAILURES - 1)
+  })
+
+  it('the right password costs no try, also when it comes with wrong ones', async () => {
+    await Promise.all([...Array.from({ length: 3 }, () => refusalOf(checkPayPassword(shop.db, 1, '000000', noon))),
+      refusalOf(checkPayPassword(shop.db, 1, DEFAULT_DEMO_PAY_PASSWORD, noon))])
+    expect(shop.db.prepare('SELECT failures FROM pay_password_failures WHERE member_id = 1').pluck().get()).toBe(3)
+  })
+
   it('a new pay password replaces the old one and clears the day\'s count', async () => {
     await refusalOf(checkPayPassword(shop.db, 1, '000000', noon))
     await setPayPassword(shop.db, 1, '654321')
