@@ -51,10 +51,11 @@ describe('pay password', () => {
     expect(texts.filter((t) => t.startsWith('支付密码错误，'))).toHaveLength(PAY_PASSWORD_DAILY_FAILURES - 1)
   })
 
-  it('the right password costs no try, also when it comes with wrong ones', async () => {
-    await Promise.all([...Array.from({ length: 3 }, () => refusalOf(checkPayPassword(shop.db, 1, '000000', noon))),
-      refusalOf(checkPayPassword(shop.db, 1, DEFAULT_DEMO_PAY_PASSWORD, noon))])
-    expect(shop.db.prepare('SELECT failures FROM pay_password_failures WHERE member_id = 1').pluck().get()).toBe(3)
+  it('right passwords sent all at once are each accepted, among wrong ones too', async () => {
+    const right = () => refusalOf(checkPayPassword(shop.db, 1, DEFAULT_DEMO_PAY_PASSWORD, noon))
+    const texts = await Promise.all([right(), right(), refusalOf(checkPayPassword(shop.db, 1, '000000', noon)), ...Array.from({ length: 7 }, right)])
+    expect(texts.filter((t) => t === 'accepted')).toHaveLength(9)
+    expect(shop.db.prepare('SELECT failures FROM pay_password_failures WHERE member_id = 1').pluck().get()).toBe(1)
   })
 
   it('a new pay password replaces the old one and clears the day\'s count', async () => {

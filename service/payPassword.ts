@@ -27,35 +27,46 @@ export async function setPayPassword(db: Db, memberId: number, password: string)
   db.prepare('DELETE FROM pay_password_failures WHERE member_id = ?').run(memberId)
 }
 
+function failuresToday(db: Db, memberId: number, day: string): number {
+  return (db.prepare('SELECT failures FROM pay_password_failures WHERE member_id = ? AND day = ?')
+    .pluck().get(memberId, day) as number | undefined) ?? 0
+}
+
+/**
+ * The checks of one member run one after another, so the day's count read before a hash is still the
+ * count when a wrong try is added to it: tries sent all at once cannot slip past the cap, and right
+ * ones sent together are each accepted. Keyed by database and member; an entry lives while checks wait.
+ */
+const inLine = new WeakMap<Db, Map<number, Promise<unknown>>>()
+
+function oneAtATime<T>(db: Db, memberId: number, work: () => Promise<T>): Promise<T> {
+  let lines = inLine.get(db)
+  if (!lines) inLine.set(db, (lines = new Map()))
+  const line = lines
+  const before = line.get(memberId) ?? Promise.resolve()
+  const turn = before.then(work, work)
+  const tail = turn.catch(() => undefined)
+  line.set(memberId, tail)
+  void tail.then(() => line.get(memberId) === tail && line.delete(memberId))
+  return turn
+}
+
 /**
  * Refuses unless `password` is the member's pay password. Wrong tries are counted per Beijing day;
- * once the day's allowance is used up even the right password is refused until the next day. A try
- * is counted before the hash is checked and given back when the password is right, in one statement
- * that also holds the limit, so tries sent all at once cannot slip past it. Call it before the
- * transaction that spends the money: the hash check takes a few tens of milliseconds.
+ * once the day's allowance is used up even the right password is refused until the next day. Call it
+ * before the transaction that spends the money: the hash check takes a few tens of milliseconds.
  */
-export async function checkPayPassword(db: Db, memberId: number, password: string, now = Math.floor(Date.now() / 1000)): Promise<void> {
-  const stored = db.prepare('SELECT pay_password_hash FROM members WHERE id = ?').pluck().get(memberId) as string | null | undefined
-  if (!stored) refuse(PayPasswordTexts.notSet)
-  const day = beijingDay(now)
-  const failures = db.prepare(`INSERT INTO pay_password_failures (member_id, day, failures) VALUES (?, ?, 1)
-    ON CONFLICT (member_id, day) DO UPDATE SET failures = failures + 1 WHERE failures < ? RETURNING failures`)
-    .pluck().get(memberId, day, PAY_PASSWORD_DAILY_FAILURES) as number | undefined
-  if (failures === undefined) refuse(PayPasswordTexts.locked)
-  const giveBack = () => db.prepare('UPDATE pay_password_failures SET failures = failures - 1 WHERE member_id = ? AND day = ? AND failures > 0')
-    .run(memberId, day)
-  let matches: boolean
-  try {
-    matches = /^\d{6}$/.test(password) && (await verifyPassword(stored, password))
-  } catch (err) {
-    // a busy moment costs the member no try
-    giveBack()
-    throw err
-  }
-  if (matches) {
-    giveBack()
-    return
-  }
-  const left = PAY_PASSWORD_DAILY_FAILURES - failures
-  refuse(left > 0 ? PayPasswordTexts.wrong(left) : PayPasswordTexts.locked)
+export function checkPayPassword(db: Db, memberId: number, password: string, now = Math.floor(Date.now() / 1000)): Promise<void> {
+  return oneAtATime(db, memberId, async () => {
+    const stored = db.prepare('SELECT pay_password_hash FROM members WHERE id = ?').pluck().get(memberId) as string | null | undefined
+    if (!stored) refuse(PayPasswordTexts.notSet)
+    const day = beijingDay(now)
+    if (failuresToday(db, memberId, day) >= PAY_PASSWORD_DAILY_FAILURES) refuse(PayPasswordTexts.locked)
+    if (/^\d{6}$/.test(password) && (await verifyPassword(stored, password))) return
+    const failures = db.prepare(`INSERT INTO pay_password_failures (member_id, day, failures) VALUES (?, ?, 1)
+      ON CONFLICT (member_id, day) DO UPDATE SET failures = failures + 1 RETURNING failures`)
+      .pluck().get(memberId, day) as number
+    const left = PAY_PASSWORD_DAILY_FAILURES - failures
+    refuse(left > 0 ? PayPasswordTexts.wrong(left) : PayPasswordTexts.locked)
+  })
 }
