@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PAY_PASSWORD } from './db/seed'
+import { BUSY_TEXT } from './passwords'
 import { checkPayPassword, hasPayPassword, PAY_PASSWORD_DAILY_FAILURES, PayPasswordTexts, setPayPassword } from './payPassword'
 import { testShop, type TestShop } from './testkit'
 
@@ -45,16 +46,23 @@ describe('pay password', () => {
   })
 
   it('wrong passwords sent all at once are held to the day\'s cap', async () => {
-    const texts = await Promise.all(Array.from({ length: 50 }, () => refusalOf(checkPayPassword(shop.db, 1, '000000', noon))))
-    expect(texts.filter((t) => t === PayPasswordTexts.locked).length + texts.filter((t) => t.startsWith('支付密码错误，')).length).toBe(50)
+    // sent again while any is turned away as busy, as a client would
+    const texts: string[] = []
+    let pending = 50
+    while (pending > 0) {
+      const wave = await Promise.all(Array.from({ length: pending }, () => refusalOf(checkPayPassword(shop.db, 1, '000000', noon))))
+      texts.push(...wave.filter((t) => t !== BUSY_TEXT))
+      pending = wave.length - wave.filter((t) => t !== BUSY_TEXT).length
+    }
     expect(shop.db.prepare('SELECT failures FROM pay_password_failures WHERE member_id = 1').pluck().get()).toBe(PAY_PASSWORD_DAILY_FAILURES)
     expect(texts.filter((t) => t.startsWith('支付密码错误，'))).toHaveLength(PAY_PASSWORD_DAILY_FAILURES - 1)
+    expect(texts.filter((t) => t === PayPasswordTexts.locked)).toHaveLength(50 - PAY_PASSWORD_DAILY_FAILURES + 1)
   })
 
   it('right passwords sent all at once are each accepted, among wrong ones too', async () => {
     const right = () => refusalOf(checkPayPassword(shop.db, 1, DEFAULT_DEMO_PAY_PASSWORD, noon))
-    const texts = await Promise.all([right(), right(), refusalOf(checkPayPassword(shop.db, 1, '000000', noon)), ...Array.from({ length: 7 }, right)])
-    expect(texts.filter((t) => t === 'accepted')).toHaveLength(9)
+    const texts = await Promise.all([right(), refusalOf(checkPayPassword(shop.db, 1, '000000', noon)), right(), right()])
+    expect(texts).toEqual(['accepted', PayPasswordTexts.wrong(4), 'accepted', 'accepted'])
     expect(shop.db.prepare('SELECT failures FROM pay_password_failures WHERE member_id = 1').pluck().get()).toBe(1)
   })
 

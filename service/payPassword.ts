@@ -1,7 +1,7 @@
 import type { Db } from './db/open'
 import { beijingDay } from './beijingDay'
-import { refuse } from './envelope'
-import { hashPassword, verifyPassword } from './passwords'
+import { Refusal, refuse } from './envelope'
+import { BUSY_TEXT, hashPassword, verifyPassword } from './passwords'
 
 /** Wrong pay passwords a member may type in one Beijing calendar day. */
 export const PAY_PASSWORD_DAILY_FAILURES = 5
@@ -22,7 +22,7 @@ export function hasPayPassword(db: Db, memberId: number): boolean {
 /** Stores a new pay password (exactly 6 digits) as an argon2id hash. */
 export async function setPayPassword(db: Db, memberId: number, password: string): Promise<void> {
   if (!/^\d{6}$/.test(password)) refuse(PayPasswordTexts.format)
-  const hash = await hashPassword(password)
+  const hash = await hashPassword(password, [`member ${memberId}`])
   db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hash, memberId)
   db.prepare('DELETE FROM pay_password_failures WHERE member_id = ?').run(memberId)
 }
@@ -35,19 +35,26 @@ function failuresToday(db: Db, memberId: number, day: string): number {
 /**
  * The checks of one member run one after another, so the day's count read before a hash is still the
  * count when a wrong try is added to it: tries sent all at once cannot slip past the cap, and right
- * ones sent together are each accepted. Keyed by database and member; an entry lives while checks wait.
+ * ones sent together are each accepted. At most CHECKS_IN_LINE wait; more are refused as busy and
+ * cost no try. Keyed by database and member; an entry lives while checks wait.
  */
-const inLine = new WeakMap<Db, Map<number, Promise<unknown>>>()
+const CHECKS_IN_LINE = 4
+const inLine = new WeakMap<Db, Map<number, { tail: Promise<unknown>; waiting: number }>>()
 
 function oneAtATime<T>(db: Db, memberId: number, work: () => Promise<T>): Promise<T> {
   let lines = inLine.get(db)
   if (!lines) inLine.set(db, (lines = new Map()))
-  const line = lines
-  const before = line.get(memberId) ?? Promise.resolve()
-  const turn = before.then(work, work)
-  const tail = turn.catch(() => undefined)
-  line.set(memberId, tail)
-  void tail.then(() => line.get(memberId) === tail && line.delete(memberId))
+  const line = lines.get(memberId) ?? { tail: Promise.resolve(), waiting: 0 }
+  if (line.waiting >= CHECKS_IN_LINE) return Promise.reject(new Refusal(BUSY_TEXT))
+  line.waiting += 1
+  lines.set(memberId, line)
+  const members = lines
+  const done = () => {
+    line.waiting -= 1
+    if (line.waiting === 0 && members.get(memberId) === line) members.delete(memberId)
+  }
+  const turn = line.tail.then(work).finally(done)
+  line.tail = turn.catch(() => undefined)
   return turn
 }
 
@@ -62,7 +69,7 @@ export function checkPayPassword(db: Db, memberId: number, password: string, now
     if (!stored) refuse(PayPasswordTexts.notSet)
     const day = beijingDay(now)
     if (failuresToday(db, memberId, day) >= PAY_PASSWORD_DAILY_FAILURES) refuse(PayPasswordTexts.locked)
-    if (/^\d{6}$/.test(password) && (await verifyPassword(stored, password))) return
+    if (/^\d{6}$/.test(password) && (await verifyPassword(stored, password, [`member ${memberId}`]))) return
     const failures = db.prepare(`INSERT INTO pay_password_failures (member_id, day, failures) VALUES (?, ?, 1)
       ON CONFLICT (member_id, day) DO UPDATE SET failures = failures + 1 RETURNING failures`)
       .pluck().get(memberId, day) as number

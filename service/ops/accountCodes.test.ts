@@ -119,6 +119,27 @@ describe('recovery, binding and the two passwords', () => {
   })
 })
 
+describe('questions about numbers', () => {
+  it('an address asks about at most 20 numbers an hour, by checkmobile and sendsms together', async () => {
+    const own = await testShop({ sandboxPublic: true })
+    try {
+      const from = (remoteAddress: string, fields: Record<string, string>) => own.app.inject({
+        method: 'POST', url: '/api/bncf.php', remoteAddress, payload: fields,
+      }).then((r) => r.json() as { result: boolean; data: unknown })
+      const ask = (remoteAddress: string, n: number) => from(remoteAddress, { act: 'checkmobile', mobile: `1390000${String(n).padStart(4, '0')}`, unionid: '' })
+      for (let n = 0; n < 19; n++) expect((await ask('203.0.113.30', n)).result).toBe(true)
+      expect(await from('203.0.113.30', { act: 'sendsms', mobile: DEMO })).toEqual({ result: true, data: 'has' })
+      expect(await ask('203.0.113.30', 20)).toEqual(refused('查询过于频繁，请稍后再试'))
+      expect(await from('203.0.113.30', { act: 'sendsms', mobile: NEW })).toEqual(refused('查询过于频繁，请稍后再试'))
+      expect((await ask('203.0.113.31', 21)).result).toBe(true)
+      own.db.prepare('UPDATE number_lookups SET looked_up_at = looked_up_at - 3600').run()
+      expect((await ask('203.0.113.30', 22)).result).toBe(true)
+    } finally {
+      await own.close()
+    }
+  })
+})
+
 describe('codes in time', () => {
   it('a code sent is dead ten minutes later', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
