@@ -69,7 +69,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     trustProxy: opts.trustProxy || false, serverFactory: replies.serverFactory,
   })
   replies.install(app)
-  capConnections(app, limits)
+  capConnections(app, limits, opts.trustProxy)
   await app.register(formbody)
   await registerHeaders(app, [opts.publicBase, opts.clientServiceBase])
   registerErrors(app)

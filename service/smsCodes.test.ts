@@ -20,7 +20,7 @@ afterAll(() => {
   db.close()
   rmSync(dir, { recursive: true, force: true })
 })
-beforeEach(() => void db.prepare('DELETE FROM sms_codes').run())
+beforeEach(() => void db.exec('DELETE FROM sms_codes; DELETE FROM sms_code_failures'))
 
 /** Sends a code and answers it as the SMS text carried it. */
 function send(mobile: string, now: number, address = '10.0.0.1'): string {
@@ -74,6 +74,47 @@ describe('SMS codes', () => {
     for (let n = 0; n < SmsLimits.perAddressPerDay; n++) send(`1390000${String(n).padStart(4, '0')}`, T0, '10.0.0.9')
     expect(refusalOf(() => send('13700000002', T0, '10.0.0.9'))).toBe(SmsTexts.addressDaily)
     expect(refusalOf(() => send('13700000002', T0, '10.0.0.8'))).toBe('accepted')
+  })
+
+  // a day's ten codes end just before a Beijing midnight (16:00 UTC) or just before 08:00 Beijing (00:00 UTC)
+  it.each([
+    ['2024-06-18T15:40:00', '2024-06-18T16:01:00', 'accepted'],
+    ['2024-06-17T23:40:00', '2024-06-18T00:01:00', SmsTexts.numberDaily],
+  ])('ten codes from %s UTC on, the next at %s UTC is %s', (first, next, outcome) => {
+    const start = Date.parse(`${first}Z`) / 1000
+    for (let n = 0; n < SmsLimits.perNumberPerDay; n++) send(A, start + n * 60, `10.0.1.${n}`)
+    expect(refusalOf(() => send(A, Date.parse(`${next}Z`) / 1000, '10.0.2.1'))).toBe(outcome)
+  })
+
+  it('takes at most 100 wrong tries of a number in 30 days over all its codes, then refuses even the right code and sends none', () => {
+    const day = 86400
+    let tries = 0
+    let last = ''
+    for (let d = 0; tries < SmsLimits.wrongTriesPerWindow; d++) {
+      for (let n = 0; n < SmsLimits.perNumberPerDay && tries < SmsLimits.wrongTriesPerWindow; n++) {
+        const at = T0 + d * day + n * 60
+        const code = send(A, at, `10.0.${d}.${n}`)
+        for (let k = 0; k < SmsLimits.wrongTries && tries < SmsLimits.wrongTriesPerWindow; k++, tries++) {
+          last = refusalOf(() => consumeCode(db, A, other(code), at + 1))
+        }
+      }
+    }
+    // the hundredth wrong try came on the second day, so the number is paused for 30 days from the first
+    expect(last).toBe(SmsTexts.paused(29))
+    const third = T0 + 2 * day + 3600
+    expect(refusalOf(() => send(A, third))).toBe(SmsTexts.paused(28))
+    expect(refusalOf(() => send(B, third))).toBe('accepted')
+
+    const reopened = T0 + SmsLimits.windowSeconds + 1
+    const code = send(A, reopened)
+    expect(refusalOf(() => consumeCode(db, A, code, reopened + 1))).toBe('accepted')
+  })
+
+  it('a paused number refuses its live code too', () => {
+    const code = send(A, T0)
+    const insert = db.prepare('INSERT INTO sms_code_failures (mobile, failed_at) VALUES (?, ?)')
+    for (let n = 0; n < SmsLimits.wrongTriesPerWindow; n++) insert.run(A, T0 - 86400)
+    expect(refusalOf(() => consumeCode(db, A, code, T0 + 1))).toBe(SmsTexts.paused(29))
   })
 
   it('codes are spread over all 10000 values', () => {

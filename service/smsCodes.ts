@@ -1,15 +1,24 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { beijingDayStart } from './beijingDay'
 import type { Db } from './db/open'
 import { recordSms } from './db/repo/sandbox'
 import { refuse } from './envelope'
 
-/** How long a code lives, how often a number may ask for one, and how many wrong tries kill it. */
+/**
+ * How long a code lives, how often a number may ask for one, and how many wrong tries kill it.
+ * Over all its codes a number takes at most `wrongTriesPerWindow` wrong tries in `windowSeconds`
+ * (30 days): a guesser's chance of a 4-digit code within them is at most 1 - (1 - 5/10000)^20,
+ * 0.995 %. Beyond that codes of the number are refused, whoever made the wrong tries; signing in
+ * by password is not touched.
+ */
 export const SmsLimits = {
   lifetimeSeconds: 10 * 60,
   resendSeconds: 60,
   perNumberPerDay: 10,
   perAddressPerDay: 30,
   wrongTries: 5,
+  wrongTriesPerWindow: 100,
+  windowSeconds: 30 * 86400,
 } as const
 
 export const SmsTexts = {
@@ -22,16 +31,23 @@ export const SmsTexts = {
   invalid: '验证码已失效，请重新获取',
   wrong: '验证码错误',
   dead: '验证码错误次数过多，请重新获取',
+  paused: (days: number) => `该手机号验证码错误次数过多，短信验证已暂停，请${days}天后再试；密码登录不受影响`,
 } as const
 
 // Codes are kept only as a keyed hash; the key lives as long as the process (a restart voids open codes).
 const CODE_KEY = randomBytes(32)
 const codeHash = (mobile: string, code: string) => createHmac('sha256', CODE_KEY).update(`${mobile}:${code}`).digest()
 
-/** Start of the Beijing calendar day that holds `now`, as unix seconds. */
-export function beijingDayStart(now: number): number {
-  return Math.floor((now + 8 * 3600) / 86400) * 86400 - 8 * 3600
+
+/** When the number's codes work again, or undefined when they work now. */
+function pausedUntil(db: Db, mobile: string, now: number): number | undefined {
+  const { wrongTriesPerWindow: max, windowSeconds } = SmsLimits
+  const oldest = db.prepare(`SELECT failed_at FROM sms_code_failures WHERE mobile = ? AND failed_at > ?
+    ORDER BY failed_at DESC LIMIT 1 OFFSET ?`).pluck().get(mobile, now - windowSeconds, max - 1) as number | undefined
+  return oldest === undefined ? undefined : oldest + windowSeconds
 }
+
+const pausedText = (until: number, now: number) => SmsTexts.paused(Math.max(1, Math.ceil((until - now) / 86400)))
 
 interface CodeRow {
   id: number
@@ -47,6 +63,8 @@ interface CodeRow {
 export function sendCode(db: Db, mobile: string, address: string, deliver: (text: string) => void, now = Math.floor(Date.now() / 1000)): void {
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   db.transaction(() => {
+    const paused = pausedUntil(db, mobile, now)
+    if (paused !== undefined) refuse(pausedText(paused, now))
     const last = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
     if (last !== null && now - last < SmsLimits.resendSeconds) refuse(SmsTexts.tooSoon(SmsLimits.resendSeconds - (now - last)))
     const dayStart = beijingDayStart(now)
@@ -58,6 +76,7 @@ export function sendCode(db: Db, mobile: string, address: string, deliver: (text
     db.prepare('INSERT INTO sms_codes (mobile, code_hash, address, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(mobile, codeHash(mobile, code).toString('hex'), address, now, now + SmsLimits.lifetimeSeconds)
     db.prepare('DELETE FROM sms_codes WHERE sent_at < ?').run(dayStart - 86400)
+    db.prepare('DELETE FROM sms_code_failures WHERE failed_at <= ?').run(now - SmsLimits.windowSeconds)
     deliver(`【Pellora】您的验证码是${code}，10分钟内有效，请勿告诉他人。`)
   }).immediate()
 }
@@ -73,11 +92,14 @@ export function checkCodeFormat(code: string): void {
 
 /**
  * Uses up the live code of `mobile` when `code` is it; refuses otherwise. A wrong try counts against
- * the code, which dies at the fifth; a used, superseded or expired code is refused.
+ * the code, which dies at the fifth, and against the number; a used, superseded or expired code is
+ * refused, and so is every code of a number past its wrong tries for the window.
  */
 export function consumeCode(db: Db, mobile: string, code: string, now = Math.floor(Date.now() / 1000)): void {
   checkCodeFormat(code)
-  const outcome = db.transaction((): 'ok' | 'invalid' | 'wrong' | 'dead' => {
+  const outcome = db.transaction((): 'ok' | 'invalid' | 'wrong' | 'dead' | { paused: number } => {
+    const paused = pausedUntil(db, mobile, now)
+    if (paused !== undefined) return { paused }
     const row = db.prepare(`SELECT id, code_hash, wrong FROM sms_codes
       WHERE mobile = ? AND used_at IS NULL AND expires_at > ? AND wrong < ? ORDER BY sent_at DESC, id DESC LIMIT 1`)
       .get(mobile, now, SmsLimits.wrongTries) as CodeRow | undefined
@@ -87,9 +109,13 @@ export function consumeCode(db: Db, mobile: string, code: string, now = Math.flo
       return 'ok'
     }
     db.prepare('UPDATE sms_codes SET wrong = wrong + 1 WHERE id = ?').run(row.id)
+    db.prepare('INSERT INTO sms_code_failures (mobile, failed_at) VALUES (?, ?)').run(mobile, now)
+    const pausedNow = pausedUntil(db, mobile, now)
+    if (pausedNow !== undefined) return { paused: pausedNow }
     return row.wrong + 1 >= SmsLimits.wrongTries ? 'dead' : 'wrong'
   }).immediate()
   if (outcome === 'invalid') refuse(SmsTexts.invalid)
   if (outcome === 'wrong') refuse(SmsTexts.wrong)
   if (outcome === 'dead') refuse(SmsTexts.dead)
+  if (typeof outcome === 'object') refuse(pausedText(outcome.paused, now))
 }

@@ -89,7 +89,7 @@ describe('account sign-in', () => {
       expect((await login(DEMO, TEST_PASSWORD)).data).toBe('密码错误次数过多，请5分钟后再试')
       shop.db.prepare('UPDATE login_attempts SET attempted_at = attempted_at - 301').run()
       expect((await login(DEMO, TEST_PASSWORD)).result).toBe(true)
-      expect(attempts(DEMO)).toBe(0)
+      expect(shop.db.prepare('SELECT COUNT(*) FROM login_attempts WHERE mobile = ? AND cleared = 0').pluck().get(DEMO)).toBe(0)
     })
 
     it('a success clears the wrong tries before it', async () => {
@@ -138,10 +138,26 @@ describe('account sign-in', () => {
       expect((await login(DEMO, TEST_PASSWORD)).result).toBe(true)
     })
 
-    it('wrong passwords sent all at once cannot slip past the limit', async () => {
+    it('wrong passwords sent all at once take two places in the queue; the rest is busy and costs no try', async () => {
       const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => login(DEMO, `burst-${i}`)))
-      expect(replies.filter((r) => r.data === WRONG.data)).toHaveLength(5)
-      expect(replies.filter((r) => r.data === '密码错误次数过多，请15分钟后再试')).toHaveLength(7)
+      expect(replies.filter((r) => r.data === WRONG.data)).toHaveLength(2)
+      expect(replies.filter((r) => r.data === BUSY_TEXT)).toHaveLength(10)
+      expect(attempts(DEMO)).toBe(2)
+    })
+
+    it('one address signing in over and over leaves room for other members', async () => {
+      const flood = Array.from({ length: 40 }, () => loginFrom('203.0.113.20', DEMO, TEST_PASSWORD))
+      const others = [loginFrom('198.51.100.1', '13800138001', TEST_PASSWORD), loginFrom('198.51.100.2', '13800138002', TEST_PASSWORD)]
+      expect((await Promise.all(others)).map((r) => r.result)).toEqual([true, true])
+      const flooded = await Promise.all(flood)
+      expect(flooded.filter((r) => r.result)).toHaveLength(2)
+      expect(flooded.filter((r) => r.data === BUSY_TEXT)).toHaveLength(38)
+    })
+
+    it('counts sign-ins that succeed towards the address\'s cap', async () => {
+      for (let i = 0; i < 30; i++) expect((await loginFrom('203.0.113.21', DEMO, TEST_PASSWORD)).result).toBe(true)
+      expect((await loginFrom('203.0.113.21', '13800138001', TEST_PASSWORD)).data).toBe(LOCKED)
+      expect((await loginFrom('203.0.113.22', DEMO, TEST_PASSWORD)).result).toBe(true)
     })
   })
 

@@ -10,12 +10,14 @@ import { BUSY_TEXT, hashingBusy, hashPassword, verifyPassword } from '../passwor
 import { issueToken } from '../session'
 import type { Ctx, HandlerMap } from './types'
 import { pictureAt } from './pictures'
+import { addressKey } from '../plugins/clientAddress'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const MAX_PASSWORD = 128
 /**
- * Wrong passwords allowed within the window for one number from one address, and for all numbers
- * from one address; another address keeps its own count, so nobody can lock a member out from afar.
+ * Wrong passwords allowed within the window for one number from one address, and sign-ins (right or
+ * wrong) for all numbers from one address; another address keeps its own count, so nobody can lock a
+ * member out from afar.
  */
 export const ATTEMPT_LIMITS = { windowSeconds: 15 * 60, perNumber: 5, perAddress: 30 }
 
@@ -33,6 +35,9 @@ export const AccountTexts = {
 export const throttledText = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+/** Who a sign-in's hash is for, so the hashing queue is shared fairly between addresses and accounts. */
+export const hashCallers = (address: string, mobile: string) => [`address ${addressKey(address)}`, `account ${mobile}`]
 
 /** The record that opens a session on the client: the member as the app reads it, with the new token. */
 export function sessionRecord(member: Member, token: string, base: string): SessionRecord {
@@ -70,15 +75,16 @@ async function login(ctx: Ctx): Promise<SessionRecord> {
   optionalText(fields, 'unionid', 128)
 
   // refused before anything is counted, so a busy moment costs the member no try
-  if (hashingBusy()) refuse(BUSY_TEXT)
+  const callers = hashCallers(ctx.address, mobile)
+  if (hashingBusy(callers)) refuse(BUSY_TEXT)
   const now = nowSeconds()
   const gate = reserveLoginAttempt(db, mobile, ctx.address, now, ATTEMPT_LIMITS)
   if (!gate.allowed) refuse(throttledText(Math.max(1, Math.ceil((gate.retryAt - now) / 60))))
 
   const credentials = credentialsByMobile(db, mobile)
-  const matches = await verifyPassword(credentials?.password_hash ?? (await standInHash()), password)
+  const matches = await verifyPassword(credentials?.password_hash ?? (await standInHash()), password, callers)
   const member = credentials && matches ? memberById(db, credentials.id) : undefined
-  // the attempt recorded above stays as a wrong try
+  // the attempt recorded above stays as a wrong try; a success still counts towards the address's cap
   if (!member) refuse(AccountTexts.wrongCredentials)
   clearLoginAttempts(db, mobile, ctx.address)
   return sessionRecord(member, issueToken(db, member.id), ctx.base)

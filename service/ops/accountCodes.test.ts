@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Writable } from 'node:stream'
 import { createMember } from '../db/repo/accounts'
 import { checkPayPassword } from '../payPassword'
+import { SmsLimits, SmsTexts } from '../smsCodes'
 import { testShop, type TestShop } from '../testkit'
 
 const NEW = '13912345678'
@@ -12,7 +13,8 @@ beforeAll(async () => {
   shop = await testShop()
 })
 afterAll(() => shop.close())
-beforeEach(() => void shop.db.prepare('DELETE FROM sms_codes').run())
+beforeEach(() => void shop.db.exec('DELETE FROM sms_codes; DELETE FROM sms_code_failures'))
+afterEach(() => void vi.useRealTimers())
 
 async function codeFor(mobile: string): Promise<string> {
   expect(await shop.call({ act: 'sendsms', mobile })).toMatchObject({ result: true })
@@ -140,8 +142,49 @@ describe('recovery, binding and the two passwords', () => {
   it('a member with a password changes it only with a code', async () => {
     expect(await shop.as(3, { act: 'changepassword', password: 'new-pass' })).toEqual(refused('请先发送验证码!'))
     const code = await codeFor('13800138002')
+    const wrong = String((Number(code) + 1) % 10000).padStart(4, '0')
+    expect(await shop.as(3, { act: 'changepassword', code: wrong, password: 'new-pass' })).toEqual(refused(SmsTexts.wrong))
+    expect(await shop.as(3, { act: 'changepassword', code: await codeFor('13800138001'), password: 'new-pass' })).toMatchObject({ result: false })
+    expect(await shop.call({ act: 'login', mobile: '13800138002', password: 'new-pass', unionid: '' })).toMatchObject({ result: false })
     expect(await shop.as(3, { act: 'changepassword', code, password: 'ab' })).toEqual(refused('密码最少3位数'))
     expect(await shop.as(3, { act: 'changepassword', code, password: 'new-pass' })).toEqual({ result: true, data: null })
+  })
+})
+
+describe('questions about numbers', () => {
+  it('an address asks about at most 20 numbers an hour, by checkmobile and sendsms together', async () => {
+    const own = await testShop({ sandboxPublic: true })
+    try {
+      const from = (remoteAddress: string, fields: Record<string, string>) => own.app.inject({
+        method: 'POST', url: '/api/bncf.php', remoteAddress, payload: fields,
+      }).then((r) => r.json() as { result: boolean; data: unknown })
+      const ask = (remoteAddress: string, n: number) => from(remoteAddress, { act: 'checkmobile', mobile: `1390000${String(n).padStart(4, '0')}`, unionid: '' })
+      for (let n = 0; n < 19; n++) expect((await ask('203.0.113.30', n)).result).toBe(true)
+      expect(await from('203.0.113.30', { act: 'sendsms', mobile: DEMO })).toEqual({ result: true, data: 'has' })
+      expect(await ask('203.0.113.30', 20)).toEqual(refused('查询过于频繁，请稍后再试'))
+      expect(await from('203.0.113.30', { act: 'sendsms', mobile: NEW })).toEqual(refused('查询过于频繁，请稍后再试'))
+      expect((await ask('203.0.113.31', 21)).result).toBe(true)
+      own.db.prepare('UPDATE number_lookups SET looked_up_at = looked_up_at - 3600').run()
+      expect((await ask('203.0.113.30', 22)).result).toBe(true)
+    } finally {
+      await own.close()
+    }
+  })
+})
+
+describe('codes in time', () => {
+  it('a code sent is dead ten minutes later', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const code = await codeFor(DEMO)
+    vi.setSystemTime(Date.now() + SmsLimits.lifetimeSeconds * 1000)
+    expect(await shop.call({ act: 'reg', mobile: DEMO, password: code, unionid: '', yqm: '' })).toEqual(refused(SmsTexts.invalid))
+  })
+
+  it('a number paused by wrong codes is told so and still signs in by password', async () => {
+    const insert = shop.db.prepare('INSERT INTO sms_code_failures (mobile, failed_at) VALUES (?, ?)')
+    for (let n = 0; n < SmsLimits.wrongTriesPerWindow; n++) insert.run('13800138001', Math.floor(Date.now() / 1000) - 3600)
+    expect(await shop.call({ act: 'sendsms', mobile: '13800138001' })).toEqual(refused(SmsTexts.paused(30)))
+    expect(await shop.call({ act: 'login', mobile: '13800138001', password: 'test-pass-1', unionid: '' })).toMatchObject({ result: true })
   })
 })
 

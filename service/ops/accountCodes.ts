@@ -4,13 +4,15 @@ import {
   bindWechat, createMember, hasWechat, markCodeProof, mayChangePasswordWithoutCode, referrerByCode, setLoginPassword,
 } from '../db/repo/accounts'
 import { clearLoginAttempts, memberById, memberByMobile, wechatProfileByUnionId, type Member } from '../db/repo/members'
+import { reserveNumberLookup } from '../db/repo/numberLookups'
 import { refuse } from '../envelope'
 import { optionalText } from '../fields'
 import { hashPassword } from '../passwords'
 import { setPayPassword, PayPasswordTexts } from '../payPassword'
 import { issueToken } from '../session'
 import { checkCodeFormat, consumeCode, sandboxDelivery, sendCode, SmsTexts } from '../smsCodes'
-import { AccountTexts, sessionRecord } from './account'
+import { addressKey, isLoopback } from '../plugins/clientAddress'
+import { AccountTexts, hashCallers, sessionRecord } from './account'
 import { memberOf, type Ctx, type HandlerMap } from './types'
 
 const MOBILE = /^1[3-9]\d{9}$/
@@ -18,6 +20,12 @@ const MIN_PASSWORD = 3
 /** how long after a sign-in by code the first step, setting a login password, needs no second code */
 const CODE_PROOF_SECONDS = 10 * 60
 const MAX_PASSWORD = 128
+/**
+ * Questions one client address may ask about numbers (`checkmobile`, and `sendsms`, which answers
+ * the same) within the window, so registered numbers cannot be listed; callers on this machine are
+ * not counted.
+ */
+export const LOOKUP_LIMITS = { windowSeconds: 3600, perAddress: 20 }
 
 export const CodeTexts = {
   noAccount: '该手机号未注册',
@@ -28,6 +36,7 @@ export const CodeTexts = {
   wechatBound: '该微信已绑定其他会员',
   memberHasWechat: '该手机号已绑定其他微信',
   codeFirst: '请先发送验证码!',
+  lookupsTooMany: '查询过于频繁，请稍后再试',
 } as const
 
 function mobileOf(ctx: Ctx): string {
@@ -82,8 +91,16 @@ function openSession(ctx: Ctx, member: Member): SessionRecord {
   return sessionRecord(memberById(ctx.db, member.id)!, issueToken(ctx.db, member.id), ctx.base)
 }
 
+/** Counts a question about a number against the caller's address; refused past the limit. */
+function lookUpNumber(ctx: Ctx): void {
+  if (isLoopback(ctx.address)) return
+  const allowed = reserveNumberLookup(ctx.db, addressKey(ctx.address), Math.floor(Date.now() / 1000), LOOKUP_LIMITS)
+  if (!allowed) refuse(CodeTexts.lookupsTooMany)
+}
+
 function checkmobile(ctx: Ctx): CheckMobileReply {
   const mobile = mobileOf(ctx)
+  lookUpNumber(ctx)
   const known = memberByMobile(ctx.db, mobile) !== undefined
   if (optionalText(ctx.fields, 'type', 10) === 'forget') return { reg: !known }
   optionalText(ctx.fields, 'unionid', 128)
@@ -94,6 +111,7 @@ function sendsms(ctx: Ctx): string {
   const mobile = mobileOf(ctx)
   // no SMS provider is configured outside the sandbox
   if (!ctx.sandbox) refuse(SmsTexts.off)
+  lookUpNumber(ctx)
   sendCode(ctx.db, mobile, ctx.address, sandboxDelivery(ctx.db, mobile))
   return memberByMobile(ctx.db, mobile) ? 'has' : ''
 }
@@ -109,7 +127,7 @@ async function reg(ctx: Ctx): Promise<SessionRecord> {
   if (!known && invite !== '' && referrerId === undefined) refuse(CodeTexts.badInvite)
   // refused before the code is spent, so the member can still use it
   if (unionId && known && hasWechat(db, known.id)) refuse(CodeTexts.memberHasWechat)
-  const placeholder = known ? '' : await hashPassword(randomBytes(24).toString('base64url'))
+  const placeholder = known ? '' : await hashPassword(randomBytes(24).toString('base64url'), hashCallers(ctx.address, mobile))
   consumeCode(db, mobile, code)
   const member = db.transaction(() => {
     const id = known?.id ?? createMember(db, mobile, placeholder, referrerId ?? null)
@@ -129,7 +147,7 @@ async function forget(ctx: Ctx): Promise<SessionRecord> {
   const member = accountOf(ctx, mobile)
   // recovery binds nothing: a union id that cannot be bound is no reason to refuse a reset
   optionalText(ctx.fields, 'unionid', 128)
-  const hash = await hashPassword(password)
+  const hash = await hashPassword(password, hashCallers(ctx.address, mobile))
   consumeCode(db, mobile, code)
   setLoginPassword(db, member.id, hash)
   return openSession(ctx, member)
@@ -160,7 +178,7 @@ async function changepassword(ctx: Ctx): Promise<null> {
     if (code === '') refuse(CodeTexts.codeFirst)
     checkCodeFormat(code)
   }
-  const hash = await hashPassword(password)
+  const hash = await hashPassword(password, hashCallers(ctx.address, member.mobile))
   if (needsCode) consumeCode(ctx.db, member.mobile, code)
   setLoginPassword(ctx.db, member.id, hash)
   return null

@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -71,5 +72,90 @@ describe('slow and surplus clients', () => {
     } finally {
       for (const s of held) s.destroy()
     }
+  })
+})
+
+describe('one address among others', () => {
+  let shop: TestShop
+  let port: number
+  beforeAll(async () => {
+    // loopback addresses stand for callers elsewhere here: 127.0.0.2 is another address than 127.0.0.1
+    shop = await testShop({
+      limits: {
+        exemptLoopback: false, connectionsPerAddress: 3, minBytesPerSecond: 500, slowGraceMs: 300,
+        requestsPerSecond: 5, requestBurst: 5, requestTimeoutMs: 30_000, headersTimeoutMs: 10_000,
+      },
+    })
+    await shop.app.listen({ port: 0, host: '127.0.0.1' })
+    port = (shop.app.server.address() as AddressInfo).port
+  })
+  afterAll(() => shop.close())
+
+  const from = (localAddress: string) => new Promise<Socket>((resolve) => {
+    const s = connect({ port, host: '127.0.0.1', localAddress }, () => resolve(s))
+  })
+  const get = (localAddress: string) => new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const req = request({ port, host: '127.0.0.1', localAddress, path: '/media/logo.svg', agent: false }, (res) => {
+      let body = ''
+      res.on('data', (c: Buffer) => (body += c.toString()))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+
+  it('closes an address\'s connections beyond its share while another address is served', async () => {
+    const held = await Promise.all(Array.from({ length: 3 }, () => from('127.0.0.2')))
+    try {
+      const { text, closedAfterMs } = await watch(await from('127.0.0.2'))
+      expect(text).toBe('')
+      expect(closedAfterMs).toBeLessThan(500)
+      expect((await get('127.0.0.3')).status).toBe(200)
+    } finally {
+      for (const s of held) s.destroy()
+    }
+  })
+
+  it('cuts headers and a body that come slower than the rate, and lets a body at a sane pace through', async () => {
+    const slowBody = await from('127.0.0.4')
+    const bodyClosed = watch(slowBody)
+    slowBody.write('POST /api/bncf.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\nact=')
+    const slowHeaders = await from('127.0.0.5')
+    const headersClosed = watch(slowHeaders)
+    slowHeaders.write('GET / HTTP/1.1\r\nHost: localhost\r\n')
+    // ten bytes a second each: never idle, far below the rate
+    const drip = setInterval(() => {
+      if (slowBody.writable) slowBody.write('x')
+      if (slowHeaders.writable) slowHeaders.write('X:y\r\n')
+    }, 100)
+    try {
+      const body = 'act=index&pad=' + 'p'.repeat(1986)
+      const steady = await from('127.0.0.6')
+      const steadyClosed = watch(steady)
+      steady.write(`POST /api/bncf.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nConnection: close\r\nContent-Length: ${body.length}\r\n\r\n`)
+      // 2000 bytes over a second and a half, about 1300 bytes a second
+      for (let i = 0; i < body.length; i += 100) {
+        await new Promise((r) => setTimeout(r, 75))
+        steady.write(body.slice(i, i + 100))
+      }
+      expect((await steadyClosed).text).toMatch(/^HTTP\/1\.1 200[\s\S]*"result":true/)
+      for (const closed of [bodyClosed, headersClosed]) {
+        const { text, closedAfterMs } = await closed
+        expect(text).toMatch(/^HTTP\/1\.1 408/)
+        expect(closedAfterMs).toBeLessThan(2000)
+      }
+    } finally {
+      clearInterval(drip)
+    }
+  })
+
+  it('answers an address past its request rate with 429 and closes it, while others are served', async () => {
+    const replies = []
+    for (let i = 0; i < 12; i++) replies.push(await get('127.0.0.7').catch(() => ({ status: 0, body: '' })))
+    const served = replies.filter((r) => r.status === 200).length
+    expect(served).toBeGreaterThanOrEqual(5)
+    expect(served).toBeLessThan(9)
+    expect(replies.find((r) => r.status === 429)?.body).toBe('{"result":false,"code":0,"data":"请求过于频繁，请稍后再试"}')
+    expect((await get('127.0.0.8')).status).toBe(200)
   })
 })

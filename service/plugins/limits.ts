@@ -1,8 +1,9 @@
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify'
 import type { Server } from 'node:http'
+import { EDGE_LIMITS, installEdge, type EdgeLimits } from './edge'
 
-/** How long a client may take and how many may be connected at once. */
-export interface Limits {
+/** How long a client may take, how many may be connected at once, and what one address may take. */
+export interface Limits extends EdgeLimits {
   /** the whole request, headers and body */
   requestTimeoutMs: number
   headersTimeoutMs: number
@@ -19,6 +20,7 @@ export const DEFAULT_LIMITS: Limits = {
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
   maxConnections: 1024,
+  ...EDGE_LIMITS,
 }
 
 export function serverOptions(l: Limits): FastifyHttpOptions<Server> {
@@ -36,7 +38,8 @@ export function serverOptions(l: Limits): FastifyHttpOptions<Server> {
   }
 }
 
-/** Connections beyond the cap are closed as they arrive. */
-export function capConnections(app: FastifyInstance, l: Limits): void {
+/** Connections beyond the cap are closed as they arrive; each address is held to its own share (edge.ts). */
+export function capConnections(app: FastifyInstance, l: Limits, trustProxy?: string): void {
   app.server.maxConnections = l.maxConnections
+  installEdge(app.server, l, trustProxy)
 }

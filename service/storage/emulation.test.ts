@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import sharp from 'sharp'
 import { issueToken } from '../session'
 import { testShop, type TestShop } from '../testkit'
@@ -11,6 +11,7 @@ beforeAll(async () => {
   png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#e41f19' } }).png().toBuffer()
 })
 afterAll(() => shop.close())
+afterEach(() => void vi.useRealTimers())
 
 const objects = () => shop.db.prepare('SELECT COUNT(*) FROM storage_objects').pluck().get() as number
 
@@ -33,6 +34,7 @@ describe('object storage', () => {
     ['an expired token', { token: issueUploadPolicy(1, 1000), key: '1_abcdefgh' }, () => png, 401, '上传凭证无效或已过期'],
     ['a forged token', { token: issueUploadPolicy(1).replace(/:[^:]+$/, ':eyJtIjoyLCJlIjo5OTk5OTk5OTk5fQ'), key: '2_abcdefgh' }, () => png, 401, '上传凭证无效或已过期'],
     ["another member's key", { token: issueUploadPolicy(1), key: '2_abcdefgh' }, () => png, 403, '文件名不合法'],
+    ['its own id written with a leading zero', { token: issueUploadPolicy(1), key: '01_abcdefgh' }, () => png, 403, '文件名不合法'],
     ['text named .png', { token: issueUploadPolicy(1), key: '1_abcdefgh' }, () => Buffer.from('not a picture at all'), 415, '只能上传JPG、PNG或WebP格式的图片'],
     ['a PNG signature over junk', { token: issueUploadPolicy(1), key: '1_abcdefgh' }, () => Buffer.concat([png.subarray(0, 16), Buffer.alloc(64, 7)]), 415, '只能上传JPG、PNG或WebP格式的图片'],
     ['a picture over 5 MB', { token: issueUploadPolicy(1), key: '1_abcdefgh' }, () => Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]), 413, '图片不能超过5MB'],
@@ -76,6 +78,44 @@ describe('object storage', () => {
     expect(opened.headers['cache-control']).toBe('private, no-store')
     const tampered = link.search.replace(/token=./, 'token=x')
     expect((await shop.app.inject({ method: 'GET', url: `${link.pathname}${tampered}` })).statusCode).toBe(404)
+  })
+
+  it('a member whose id has two digits uploads and keeps an avatar', async () => {
+    expect(shop.db.prepare('SELECT COUNT(*) FROM members WHERE id = 12').pluck().get()).toBe(1)
+    expect((await upload({ token: issueUploadPolicy(12), key: '12_k3y00001' }, png)).status).toBe(200)
+    const headimg = 'http://localhost:80/sandbox/qiniu/12_k3y00001'
+    expect(await shop.as(12, { act: 'saveavaterpath', headimg })).toEqual({ result: true, data: null })
+    expect(shop.db.prepare('SELECT headimg FROM members WHERE id = 12').pluck().get()).toBe(headimg)
+  })
+
+  it('an approved identity photo takes no new one', async () => {
+    const first = (await upload({ token: issueUploadPolicy(1) }, png)).body.key
+    expect(await shop.as(1, { act: 'getyyzz' })).toMatchObject({ data: { status: 2 } })
+    const before = (await shop.as(1, { act: 'getyyzz' })).data as { images: string }
+    expect(await shop.as(1, { act: 'saveyyzz', pics: `http://localhost:80/sandbox/qiniu/${first}` }))
+      .toEqual({ result: false, code: 0, data: '身份认证已通过，无需重复提交' })
+    const after = (await shop.as(1, { act: 'getyyzz' })).data as { images: string }
+    expect(after.images.split('?')[0]).toBe(before.images.split('?')[0])
+  })
+
+  it('an upload token and a photo link stop working an hour after they were given', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const token = issueToken(shop.db, 3)
+    const res = await shop.app.inject({
+      method: 'POST', url: '/qiniu/examples/upload_token.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `act=&user_id=3&token=${token}`,
+    })
+    const policy = (res.json() as { data: string }).data
+    const photo = (await upload({ token: policy }, png)).body.key
+    const as3 = (fields: Record<string, string>) => shop.call({ ...fields, user_id: '3', token })
+    expect(await as3({ act: 'saveyyzz', pics: `http://localhost:80/sandbox/qiniu/${photo}` })).toEqual({ result: true, data: null })
+    const link = new URL(((await as3({ act: 'getyyzz' })).data as { images: string }).images)
+    const open = () => shop.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` }).then((r) => r.statusCode)
+    expect(await open()).toBe(200)
+
+    vi.setSystemTime(Date.now() + 3600 * 1000)
+    expect(await upload({ token: policy, key: '3_abcdefgh' }, png)).toEqual({ status: 401, body: { error: '上传凭证无效或已过期' } })
+    expect(await open()).toBe(404)
   })
 
   it('the upload token path hands a member a policy the storage accepts', async () => {

@@ -9,8 +9,8 @@ import { verifyPrivateLink, verifyUploadPolicy } from './policy'
 /** Where the emulation serves what it stores; the shop setting `qiniu` names the same address. */
 export const STORAGE_PREFIX = '/sandbox/qiniu'
 
-/** An avatar key: the member's id, "_" and eight characters from 0-9 and a-z. */
-export const PUBLIC_KEY = /^(\d{1,10})_[0-9a-z]{8}$/
+/** An avatar key: the member's id (no leading zero), "_" and eight characters from 0-9 and a-z. */
+export const PUBLIC_KEY = /^([1-9]\d{0,9})_[0-9a-z]{8}$/
 /** Keys the storage draws itself for private objects: 128 random bits. */
 export const PRIVATE_KEY = /^private\/[0-9a-f]{32}$/
 

@@ -63,7 +63,7 @@ export interface AttemptLimits {
   windowSeconds: number
   /** wrong tries of one number from one address */
   perNumber: number
-  /** wrong tries of any numbers from one address */
+  /** tries of any numbers from one address, successful ones included */
   perAddress: number
 }
 
@@ -82,7 +82,7 @@ export function reserveLoginAttempt(db: Db, mobile: string, address: string, now
     const gate = (times: number[], max: number): AttemptGate | undefined =>
       times.length >= max ? { allowed: false, retryAt: times[max - 1] + windowSeconds } : undefined
     const ofNumber = db
-      .prepare('SELECT attempted_at FROM login_attempts WHERE mobile = ? AND address = ? AND attempted_at > ? ORDER BY attempted_at DESC LIMIT ?')
+      .prepare('SELECT attempted_at FROM login_attempts WHERE mobile = ? AND address = ? AND attempted_at > ? AND cleared = 0 ORDER BY attempted_at DESC LIMIT ?')
       .pluck()
       .all(mobile, address, since, perNumber) as number[]
     const ofAddress = db
@@ -96,9 +96,12 @@ export function reserveLoginAttempt(db: Db, mobile: string, address: string, now
   }).immediate()
 }
 
-/** A successful sign-in: the number's earlier wrong tries from this address no longer count. */
+/**
+ * A successful sign-in: the number's earlier wrong tries from this address no longer lock the number,
+ * but every try still counts towards the address's cap.
+ */
 export function clearLoginAttempts(db: Db, mobile: string, address: string): void {
-  db.prepare('DELETE FROM login_attempts WHERE mobile = ? AND address = ?').run(mobile, address)
+  db.prepare('UPDATE login_attempts SET cleared = 1 WHERE mobile = ? AND address = ? AND cleared = 0').run(mobile, address)
 }
 
 export interface WechatProfileRow {

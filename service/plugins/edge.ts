@@ -1,0 +1,150 @@
+import proxyAddr from '@fastify/proxy-addr'
+import { LRUCache } from 'lru-cache'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
+import { addressKey, isLoopback } from './clientAddress'
+
+/** What one client address may take of the service; callers on this machine are not counted. */
+export interface EdgeLimits {
+  /** connections one address may hold at once */
+  connectionsPerAddress: number
+  /** once `slowGraceMs` has passed, headers and bodies must keep coming at this rate */
+  minBytesPerSecond: number
+  slowGraceMs: number
+  /** requests one address may make: sustained per second, and at most this many at once */
+  requestsPerSecond: number
+  requestBurst: number
+  /** callers on this machine are let through uncounted; tests turn it off to stand for other addresses */
+  exemptLoopback: boolean
+}
+
+export const EDGE_LIMITS: EdgeLimits = {
+  connectionsPerAddress: 64,
+  minBytesPerSecond: 500,
+  slowGraceMs: 5000,
+  requestsPerSecond: 50,
+  requestBurst: 300,
+  exemptLoopback: true,
+}
+
+export const TOO_MANY_TEXT = '请求过于频繁，请稍后再试'
+const TOO_MANY_BODY = JSON.stringify({ result: false, code: 0, data: TOO_MANY_TEXT })
+const TIMEOUT_RESPONSE = 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n'
+const SWEEP_MS = 500
+
+type Phase = 'headers' | 'body' | 'answering' | 'idle'
+
+/** Where a connection is in its current request, and how many bytes it had read when that began. */
+interface Watch {
+  phase: Phase
+  since: number
+  bytes: number
+  res?: ServerResponse
+}
+
+interface Bucket {
+  tokens: number
+  at: number
+}
+
+const hasBody = (req: IncomingMessage) =>
+  Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined
+
+/**
+ * The service's front door, on the raw http server so it runs before anything else, kept replies
+ * included:
+ * - an address holds at most `connectionsPerAddress` connections; more are closed as they arrive;
+ * - headers, and a body, that arrive slower than `minBytesPerSecond` after the grace are cut with 408,
+ *   so a trickle cannot hold a connection for the whole request timeout;
+ * - an address makes at most `requestBurst` requests at once and `requestsPerSecond` after that;
+ *   beyond it the request is answered 429 and its connection closed, and while the address stays
+ *   over, its new connections are closed before anything is read from them.
+ * Loopback callers are not counted (the benches and journeys run there, and so does a proxy in front).
+ * Behind a trusted proxy, requests count by the forwarded client address and the proxy's own
+ * connections are not capped.
+ */
+export function installEdge(server: Server, limits: EdgeLimits, trustProxy?: string): void {
+  const trusted = trustProxy ? proxyAddr.compile(trustProxy.split(',').map((t) => t.trim())) : undefined
+  const open = new Map<string, number>()
+  const watched = new Map<Socket, Watch>()
+  const buckets = new LRUCache<string, Bucket>({ max: 100_000 })
+  const now = () => performance.now()
+  const exempt = (address: string) => limits.exemptLoopback && isLoopback(address)
+
+  /** Takes a request from the address's allowance; false when it has none left. */
+  const take = (key: string, t: number, cost: number): boolean => {
+    const b = buckets.get(key) ?? { tokens: limits.requestBurst, at: t }
+    b.tokens = Math.min(limits.requestBurst, b.tokens + ((t - b.at) / 1000) * limits.requestsPerSecond)
+    b.at = t
+    const allowed = b.tokens >= cost
+    if (allowed) b.tokens -= cost
+    buckets.set(key, b)
+    return allowed
+  }
+
+  server.on('connection', (socket: Socket) => {
+    const remote = socket.remoteAddress ?? ''
+    const counted = !exempt(remote) && !trusted?.(remote, 0)
+    if (counted) {
+      const key = addressKey(remote)
+      const held = open.get(key) ?? 0
+      // an address over its request rate, or at its connection cap, is not read from at all
+      if (held >= limits.connectionsPerAddress || !take(key, now(), 0.001)) {
+        socket.destroy()
+        return
+      }
+      open.set(key, held + 1)
+      socket.once('close', () => {
+        const left = (open.get(key) ?? 1) - 1
+        if (left > 0) open.set(key, left)
+        else open.delete(key)
+      })
+    }
+    watched.set(socket, { phase: 'headers', since: now(), bytes: 0 })
+    socket.once('close', () => watched.delete(socket))
+  })
+
+  // every request passes here before the handlers the server was made with
+  const handlers = server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[]
+  server.removeAllListeners('request')
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket
+    const watch = watched.get(socket)
+    if (watch) {
+      watch.res = res
+      watch.phase = hasBody(req) && !req.complete ? 'body' : 'answering'
+      watch.since = now()
+      watch.bytes = socket.bytesRead
+      if (watch.phase === 'body') req.once('end', () => watch.res === res && (watch.phase = 'answering'))
+      res.once('finish', () => {
+        if (watch.res !== res) return
+        watch.phase = 'idle'
+        watch.bytes = socket.bytesRead
+      })
+    }
+    const remote = socket.remoteAddress ?? ''
+    const client = trusted?.(remote, 0) ? proxyAddr(req, trusted) : remote
+    if (!exempt(client) && !take(addressKey(client), now(), 1)) {
+      res.writeHead(429, { 'content-type': 'application/json; charset=utf-8', 'retry-after': '1', connection: 'close' })
+      res.end(TOO_MANY_BODY)
+      return
+    }
+    for (const handler of handlers) handler.call(server, req, res)
+  })
+
+  const sweep = setInterval(() => {
+    const t = now()
+    for (const [socket, w] of watched) {
+      // bytes after an answer are the next request's headers
+      if (w.phase === 'idle' && socket.bytesRead > w.bytes) Object.assign(w, { phase: 'headers', since: t })
+      if (w.phase !== 'headers' && w.phase !== 'body') continue
+      const allowedMs = limits.slowGraceMs + ((socket.bytesRead - w.bytes) * 1000) / limits.minBytesPerSecond
+      if (t - w.since <= allowedMs) continue
+      watched.delete(socket)
+      if (!w.res?.headersSent) socket.end(TIMEOUT_RESPONSE)
+      setTimeout(() => socket.destroy(), 200).unref()
+    }
+  }, SWEEP_MS)
+  sweep.unref()
+  server.once('close', () => clearInterval(sweep))
+}
