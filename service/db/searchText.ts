@@ -10,9 +10,15 @@ import type { Db } from './open'
  * private-use code points. A private-use character in a name may then match a keyword's punctuation,
  * so the index only proposes candidates and the search checks each with LIKE, keeping its answers
  * exactly those of LIKE.
+ *
+ * An index word lists every row that holds it in any column, so the words of the briefs carry a mark
+ * of their own: a name search then never walks the long lists of words that only briefs share.
  */
 
 const SHIFT = 0xf0000
+const BRIEF_MARK = String.fromCodePoint(SHIFT + 0x100)
+
+export type SearchField = 'name' | 'brief'
 
 function indexChar(ch: string): string {
   const code = ch.codePointAt(0)!
@@ -22,16 +28,20 @@ function indexChar(ch: string): string {
 
 const charsOf = (text: string): string[] => Array.from(text, indexChar)
 
-/** Every character of `text` as an index word. */
-export function unigrams(text: string): string {
-  return charsOf(text).join(' ')
+const markOf = (field: SearchField) => (field === 'brief' ? BRIEF_MARK : '')
+
+/** Every character of `text` as an index word of `field`. */
+export function unigrams(text: string, field: SearchField): string {
+  const mark = markOf(field)
+  return charsOf(text).map((c) => mark + c).join(' ')
 }
 
-/** Every pair of neighbouring characters of `text` as an index word, in order. */
-export function bigrams(text: string): string {
+/** Every pair of neighbouring characters of `text` as an index word of `field`, in order. */
+export function bigrams(text: string, field: SearchField): string {
+  const mark = markOf(field)
   const chars = charsOf(text)
   const out: string[] = []
-  for (let i = 0; i + 1 < chars.length; i++) out.push(chars[i] + chars[i + 1])
+  for (let i = 0; i + 1 < chars.length; i++) out.push(mark + chars[i] + chars[i + 1])
   return out.join(' ')
 }
 
@@ -39,16 +49,17 @@ export function bigrams(text: string): string {
  * The FTS5 query that finds `keyword` in column `name1`/`name2` (or `brief1`/`brief2`); undefined for
  * an empty keyword, which every product matches.
  */
-export function searchQuery(field: 'name' | 'brief', keyword: string): string | undefined {
+export function searchQuery(field: SearchField, keyword: string): string | undefined {
   const n = Array.from(keyword).length
   if (n === 0) return undefined
-  const words = n === 1 ? unigrams(keyword) : bigrams(keyword)
+  const words = n === 1 ? unigrams(keyword, field) : bigrams(keyword, field)
   return `${field}${n === 1 ? 1 : 2} : "${words.replaceAll('"', '""')}"`
 }
 
 /** The functions the search index's triggers call; every connection that writes goods needs them. */
 export function registerSearchFunctions(db: Db): void {
   const opts = { deterministic: true }
-  db.function('search_unigrams', opts, (text: unknown) => unigrams(String(text ?? '')))
-  db.function('search_bigrams', opts, (text: unknown) => bigrams(String(text ?? '')))
+  const fieldOf = (f: unknown): SearchField => (f === 'brief' ? 'brief' : 'name')
+  db.function('search_unigrams', opts, (text: unknown, field: unknown) => unigrams(String(text ?? ''), fieldOf(field)))
+  db.function('search_bigrams', opts, (text: unknown, field: unknown) => bigrams(String(text ?? ''), fieldOf(field)))
 }

@@ -161,6 +161,22 @@ describe('search', () => {
     })
   })
 
+  it('goes a hundred pages deep and no further', async () => {
+    const add = shop.db.prepare(`INSERT INTO goods (id, cat_id, goods_sn, name, shop_price, market_price) VALUES (?, 1, 'T', ?, 100, 200)`)
+    shop.db.transaction(() => {
+      for (let i = 0; i < 1010; i++) add.run(30000 + i, `深翻商品 ${i}`)
+    })()
+    try {
+      expect((await search('深翻', 99)).next).toBe(true)
+      const last = await search('深翻', 100)
+      expect(last.list.map((c) => c.name)).toEqual(Array.from({ length: 10 }, (_, i) => `深翻商品 ${990 + i}`))
+      expect(last.next).toBe(false)
+      expect(await search('深翻', 101)).toEqual({ list: [], next: false })
+    } finally {
+      shop.db.prepare('DELETE FROM goods WHERE id >= 30000').run()
+    }
+  })
+
   it.each(['0', 'x'])('refuses page %s', async (page) => {
     expect(await shop.call({ act: 'search', keyword: '', page })).toEqual({ result: false, code: 0, data: '参数错误' })
   })

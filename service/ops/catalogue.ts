@@ -16,6 +16,8 @@ const NEW_PRODUCTS = 6
 const CATEGORY_GRID = 8
 const HOT_PAGE_SIZE = 10
 const SEARCH_PAGE_SIZE = 10
+// a search goes this many pages deep, so no page costs more than walking a thousand matches
+const SEARCH_PAGES = 100
 const KEYWORD_MAX = 50
 // what one category reply carries: a category of usual size fits in one, a larger one goes on by `page`
 const CATEGORY_PAGE_SIZE = 60
@@ -102,8 +104,10 @@ function category(ctx: Ctx): CategoryReply {
 
 function search(ctx: Ctx): Paged<ProductCard> {
   const keyword = optionalText(ctx.fields, 'keyword', KEYWORD_MAX, `搜索内容不能超过${KEYWORD_MAX}个字`)
-  const { rows, next } = searchGoodsPage(ctx.db, keyword, page(ctx.fields), SEARCH_PAGE_SIZE)
-  return { list: rows.map((r) => productCard(r, ctx.base)), next }
+  const n = page(ctx.fields)
+  if (n > SEARCH_PAGES) return { list: [], next: false }
+  const { rows, next } = searchGoodsPage(ctx.db, keyword, n, SEARCH_PAGE_SIZE)
+  return { list: rows.map((r) => productCard(r, ctx.base)), next: next && n < SEARCH_PAGES }
 }
 
 export const catalogueHandlers = { index, gethotgood, category, search } satisfies HandlerMap

@@ -15,13 +15,13 @@ CREATE VIRTUAL TABLE goods_search USING fts5(
 
 INSERT INTO goods_search (rowid, name1, name2, brief1, brief2)
   SELECT (MAX(MIN(sort, 1073741823), -1073741824) + 1073741824) * 4294967296 + id,
-    search_unigrams(name), search_bigrams(name), search_unigrams(brief), search_bigrams(brief)
+    search_unigrams(name, 'name'), search_bigrams(name, 'name'), search_unigrams(brief, 'brief'), search_bigrams(brief, 'brief')
   FROM goods WHERE on_sale = 1;
 
 CREATE TRIGGER goods_search_insert AFTER INSERT ON goods WHEN new.on_sale = 1 BEGIN
   INSERT INTO goods_search (rowid, name1, name2, brief1, brief2) VALUES (
     (MAX(MIN(new.sort, 1073741823), -1073741824) + 1073741824) * 4294967296 + new.id,
-    search_unigrams(new.name), search_bigrams(new.name), search_unigrams(new.brief), search_bigrams(new.brief));
+    search_unigrams(new.name, 'name'), search_bigrams(new.name, 'name'), search_unigrams(new.brief, 'brief'), search_bigrams(new.brief, 'brief'));
 END;
 
 CREATE TRIGGER goods_search_delete AFTER DELETE ON goods WHEN old.on_sale = 1 BEGIN
@@ -33,6 +33,6 @@ CREATE TRIGGER goods_search_update AFTER UPDATE OF id, name, brief, on_sale, sor
     AND rowid = (MAX(MIN(old.sort, 1073741823), -1073741824) + 1073741824) * 4294967296 + old.id;
   INSERT INTO goods_search (rowid, name1, name2, brief1, brief2)
     SELECT (MAX(MIN(new.sort, 1073741823), -1073741824) + 1073741824) * 4294967296 + new.id,
-      search_unigrams(new.name), search_bigrams(new.name), search_unigrams(new.brief), search_bigrams(new.brief)
+      search_unigrams(new.name, 'name'), search_bigrams(new.name, 'name'), search_unigrams(new.brief, 'brief'), search_bigrams(new.brief, 'brief')
     WHERE new.on_sale = 1;
 END;

@@ -118,10 +118,11 @@ export function searchGoodsPage(db: Db, keyword: string, page: number, size: num
     rows = db.prepare(`SELECT ${CARD} ${INDEXED} AND ${IN_NAME} ORDER BY s.rowid LIMIT @limit OFFSET @offset`)
       .all({ ...name, limit: want, offset }) as CardRow[]
     if (rows.length < want) {
-      // past the name matches: how many there are is known unless this page starts beyond all of them
+      // past the name matches: how many there are is known unless this page starts beyond all of them,
+      // and then counting up to the page's start is enough
       const named = rows.length > 0 || offset === 0
         ? offset + rows.length
-        : db.prepare(`SELECT count(*) ${INDEXED} AND ${IN_NAME}`).pluck().get(name) as number
+        : db.prepare(`SELECT count(*) FROM (SELECT 1 ${INDEXED} AND ${IN_NAME} LIMIT @offset)`).pluck().get({ ...name, offset }) as number
       const rest = db.prepare(`SELECT ${CARD} ${INDEXED} AND ${IN_BRIEF_ONLY} ORDER BY s.rowid LIMIT @limit OFFSET @offset`)
         .all({ query: searchQuery('brief', keyword), pattern, limit: want - rows.length, offset: Math.max(0, offset - named) }) as CardRow[]
       rows = rows.concat(rest)
