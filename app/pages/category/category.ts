@@ -37,7 +37,7 @@ export function create(ctx: PageContext) {
   let generation = 0
   let asking: number | undefined
 
-  function goesOn(data: CategoryReply) {
+  function goesOn(data: Partial<CategoryReply>) {
     state.pullUpOn = flag(data.next)
     if (state.pullUpOn) state.pageIndex += 1
   }
