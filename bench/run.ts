@@ -8,6 +8,7 @@ import { measureSignIn } from './signin'
 import { floorPage, measurePage, type PageFigures } from './lighthouse'
 import { measureLongList } from './longList'
 import { flood, replyBytes, rssOf } from './service'
+import { measureScale, SCALE } from './scale'
 
 /**
  * Prints every measured figure against its budget, as a ratio measured in this one run, and ends with
@@ -141,6 +142,16 @@ try {
   plain.close()
   await service.stop()
 }
+
+// the service at the demo size and seeded to SCALE, side by side
+const scale = await measureScale(dist)
+const sizes = `${SCALE.goods / 1000}k goods, ${SCALE.orders / 1e6}M orders`
+rows.push({ figure: `scale: seeding ${sizes}, ${SCALE.moneyLog / 1e6}M money-log rows`, value: `${scale.seedSeconds.toFixed(1)} s`, ...reported(scale.seedSeconds) })
+for (const op of scale.ops) {
+  rows.push({ figure: `scale: ${op.name}, ${sizes} vs demo`, value: `${op.largeMs.toFixed(2)} / ${op.smallMs.toFixed(2)} ms`, ...at(op.largeMs / op.smallMs, 2), ratio: op.largeMs / op.smallMs, budget: '≤ 2×' })
+}
+const loaded = scale.staticLoadedP99Ms / scale.staticIdleP99Ms
+rows.push({ figure: `scale: static file p99 while 2 clients search vs idle`, value: `${scale.staticLoadedP99Ms.toFixed(1)} / ${scale.staticIdleP99Ms.toFixed(1)} ms`, ...at(loaded, 3), ratio: loaded, budget: '≤ 3×' })
 
 const width = Math.max(...rows.map((r) => r.figure.length))
 for (const r of rows) {

@@ -7,6 +7,8 @@ export interface CategoryReply {
   bestgoods: ProductCard[]
   /** absent, null or false: the category has no products (unlike an empty list) */
   goodslist?: ProductCard[] | null | false
+  /** true: `goodslist` is one page of a larger category, and the next is asked for with `page` */
+  next?: boolean
 }
 
 export interface OptionValue {

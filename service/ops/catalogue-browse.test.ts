@@ -57,6 +57,34 @@ describe('category', () => {
     expect(await category({ id: String(empty[0]) })).toMatchObject({ id: empty[0], bestgoods: [], goodslist: null })
   })
 
+  it('carries a large category a bounded page at a time, recommended goods on the first, and goes on by page', async () => {
+    const add = shop.db.prepare(`INSERT INTO goods (id, cat_id, goods_sn, name, shop_price, market_price, is_best, sort)
+      VALUES (?, 3, 'T', ?, 100, 200, ?, ?)`)
+    shop.db.transaction(() => {
+      for (let i = 0; i < 150; i++) add.run(20000 + i, `大类商品 ${i}`, i % 2, i % 7)
+    })()
+    try {
+      const all = ids('SELECT id FROM goods WHERE cat_id = 3 AND on_sale = 1 ORDER BY sort, id')
+      const first = await category({ id: '3' })
+      expect(first.bestgoods.map((c) => c.id)).toEqual(ids('SELECT id FROM goods WHERE cat_id = 3 AND is_best = 1 ORDER BY sort, id LIMIT 20'))
+      const seen = [...(first.goodslist as ProductCard[])]
+      expect(seen).toHaveLength(60)
+      expect(first.next).toBe(true)
+      for (let page = 2; ; page++) {
+        const more = await category({ id: '3', page: String(page) })
+        expect(more.bestgoods).toEqual([])
+        seen.push(...(more.goodslist as ProductCard[]))
+        if (!more.next) break
+      }
+      expect(seen.map((c) => c.id)).toEqual(all)
+      // a category of usual size still comes whole, with nothing that says there is more
+      expect((await category({ id: '2' })).next).toBeUndefined()
+      expect(await shop.call({ act: 'category', id: '3', page: '0' })).toEqual({ result: false, code: 0, data: '参数错误' })
+    } finally {
+      shop.db.prepare('DELETE FROM goods WHERE id >= 20000').run()
+    }
+  })
+
   it.each(['999', '0', '-1', 'abc', '1.5', "1' OR '1'='1"])('refuses the id %s', async (id) => {
     expect(await shop.call({ act: 'category', id })).toEqual({ result: false, code: 0, data: '分类不存在' })
   })
@@ -131,6 +159,22 @@ describe('search', () => {
     expect(await shop.call({ act: 'search', keyword: '好'.repeat(51) })).toEqual({
       result: false, code: 0, data: '搜索内容不能超过50个字',
     })
+  })
+
+  it('goes a hundred pages deep and no further', async () => {
+    const add = shop.db.prepare(`INSERT INTO goods (id, cat_id, goods_sn, name, shop_price, market_price) VALUES (?, 1, 'T', ?, 100, 200)`)
+    shop.db.transaction(() => {
+      for (let i = 0; i < 1010; i++) add.run(30000 + i, `深翻商品 ${i}`)
+    })()
+    try {
+      expect((await search('深翻', 99)).next).toBe(true)
+      const last = await search('深翻', 100)
+      expect(last.list.map((c) => c.name)).toEqual(Array.from({ length: 10 }, (_, i) => `深翻商品 ${990 + i}`))
+      expect(last.next).toBe(false)
+      expect(await search('深翻', 101)).toEqual({ list: [], next: false })
+    } finally {
+      shop.db.prepare('DELETE FROM goods WHERE id >= 30000').run()
+    }
   })
 
   it.each(['0', 'x'])('refuses page %s', async (page) => {

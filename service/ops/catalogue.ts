@@ -1,7 +1,7 @@
 import type { CategoryReply } from '../../contract/records/catalogue'
 import type { AdImage, CategoryEntry, HomeContent, Paged, ProductCard } from '../../contract/types'
 import {
-  adsOfBlock, banners, categories, categoryExists, categoryHasGoods, firstCategoryId, goodsOfCategory, hotGoodsPage,
+  adsOfBlock, banners, bestGoodsOfCategory, categories, categoryExists, categoryHasGoods, firstCategoryId, goodsOfCategoryPage, hotGoodsPage,
   hotSearchTerms, newGoods, searchGoodsPage, type AdRow, type CardRow,
 } from '../db/repo/catalogue'
 import { shopSettings } from '../db/repo/settings'
@@ -16,7 +16,12 @@ const NEW_PRODUCTS = 6
 const CATEGORY_GRID = 8
 const HOT_PAGE_SIZE = 10
 const SEARCH_PAGE_SIZE = 10
+// a search goes this many pages deep, so no page costs more than walking a thousand matches
+const SEARCH_PAGES = 100
 const KEYWORD_MAX = 50
+// what one category reply carries: a category of usual size fits in one, a larger one goes on by `page`
+const CATEGORY_PAGE_SIZE = 60
+const CATEGORY_BEST = 20
 const NO_CATEGORY = '分类不存在'
 
 /** A product as lists show it; `base` is the service's public address, which makes the picture's. */
@@ -75,21 +80,34 @@ function categoryAskedFor(ctx: Ctx): number {
   return id
 }
 
+/**
+ * The category's recommended products (on the first page only) and one page of its products; `next`
+ * says a further page exists, asked for with `page`. A request without `page` gets the first.
+ */
 function category(ctx: Ctx): CategoryReply {
   const id = categoryAskedFor(ctx)
-  return {
+  const n = page(ctx.fields)
+  const card = (r: CardRow) => productCard(r, ctx.base)
+  const reply: CategoryReply = {
     category: categories(ctx.db).map((c): CategoryEntry => ({ cat_id: c.id, cat_name: c.name })),
     id,
-    bestgoods: goodsOfCategory(ctx.db, id, true).map((r) => productCard(r, ctx.base)),
-    // null says the category holds no products at all; an empty list, that none of them is on sale
-    goodslist: categoryHasGoods(ctx.db, id) ? goodsOfCategory(ctx.db, id, false).map((r) => productCard(r, ctx.base)) : null,
+    bestgoods: n === 1 ? bestGoodsOfCategory(ctx.db, id, CATEGORY_BEST).map(card) : [],
+    goodslist: null,
   }
+  // null says the category holds no products at all; an empty list, that none of them is on sale
+  if (!categoryHasGoods(ctx.db, id)) return reply
+  const { rows, next } = goodsOfCategoryPage(ctx.db, id, n, CATEGORY_PAGE_SIZE)
+  reply.goodslist = rows.map(card)
+  if (next) reply.next = true
+  return reply
 }
 
 function search(ctx: Ctx): Paged<ProductCard> {
   const keyword = optionalText(ctx.fields, 'keyword', KEYWORD_MAX, `搜索内容不能超过${KEYWORD_MAX}个字`)
-  const { rows, next } = searchGoodsPage(ctx.db, keyword, page(ctx.fields), SEARCH_PAGE_SIZE)
-  return { list: rows.map((r) => productCard(r, ctx.base)), next }
+  const n = page(ctx.fields)
+  if (n > SEARCH_PAGES) return { list: [], next: false }
+  const { rows, next } = searchGoodsPage(ctx.db, keyword, n, SEARCH_PAGE_SIZE)
+  return { list: rows.map((r) => productCard(r, ctx.base)), next: next && n < SEARCH_PAGES }
 }
 
 export const catalogueHandlers = { index, gethotgood, category, search } satisfies HandlerMap

@@ -8,9 +8,11 @@ import type { CategoryPage } from './category'
 import type { CategoryReply } from '../../../contract/records/catalogue'
 import CategoryView from './category.vue'
 import { categories, categoryReply } from './category.fixtures'
+import { product } from '../../testing/fixtures'
 
 // node cannot load Vant's stylesheets, and a render check needs none
 vi.mock('vant/es/icon/style', () => ({}))
+vi.mock('vant/es/loading/style', () => ({}))
 
 let app: TestApp
 beforeEach(() => {
@@ -101,6 +103,57 @@ describe('tapping a category', () => {
     expect(app.sent('category').map((f) => f.id)).toEqual(['', '2', '9'])
     expect(page.state.currentTab).toBe(9)
     expect(ids(page.state.goodslist)).toEqual([90, 91])
+  })
+})
+
+describe('a large category', () => {
+  const firstPage = (id: number) => ok(categoryReply(id, { next: true }))
+  const laterPage = (id: number, from: number, next: boolean) =>
+    ok(categoryReply(id, { bestgoods: [], goodslist: [product(from), product(from + 1)], ...(next ? { next } : {}) }))
+
+  it('goes on a page at a time from the bottom, once per page, until a reply says no more', async () => {
+    app.reply('category', firstPage(1), { ...laterPage(1, 12, true), delay: 200 }, laterPage(1, 14, false))
+    const page = await openCategory()
+    expect(page.state).toMatchObject({ paged: true, pullUpOn: true })
+    page.more()
+    page.more()
+    await app.wait(200)
+    page.more()
+    await app.flush()
+    page.more()
+    await app.flush()
+    expect(app.sent('category').map((f) => [f.id, f.page])).toEqual([['', undefined], ['1', '2'], ['1', '3']])
+    expect(ids(page.state.goodslist)).toEqual([10, 11, 12, 13, 14, 15])
+    expect(ids(page.state.bestgoods)).toEqual([10])
+    expect(page.state.pullUpOn).toBe(false)
+  })
+
+  it('a page that failed is asked for again; a page still coming when another category is chosen is dropped', async () => {
+    app.reply('category', firstPage(1), refused('网络错误'), { ...laterPage(1, 12, true), delay: 300 }, ok(categoryReply(2)))
+    const page = await openCategory()
+    page.more()
+    await app.flush()
+    expect(page.state.loadFailed).toBe(true)
+    page.more()
+    page.choose(categories[1])
+    await app.wait(300)
+    expect(app.sent('category').map((f) => [f.id, f.page])).toEqual([['', undefined], ['1', '2'], ['1', '2'], ['2', undefined]])
+    expect(page.state).toMatchObject({ currentTab: 2, paged: false, pullUpOn: false })
+    expect(ids(page.state.goodslist)).toEqual([20, 21])
+  })
+
+  it('the pane asks at its bottom and ends with the "no more" footer; a category of usual size shows none', async () => {
+    app.reply('category', firstPage(1), laterPage(1, 12, false), ok(categoryReply(2)))
+    const page = await openCategory()
+    const view = mount(CategoryView, { props: { page } })
+    await view.find('main').trigger('scroll')
+    await app.flush()
+    expect(app.sent('category').map((f) => f.page)).toEqual([undefined, '2'])
+    expect(view.text()).toContain('没有更多了')
+    page.choose(categories[1])
+    await app.flush()
+    expect(view.text()).not.toContain('没有更多了')
+    view.unmount()
   })
 })
 

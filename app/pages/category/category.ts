@@ -12,7 +12,10 @@ const idOf = (value: unknown): number => {
   return Number.isFinite(n) ? n : 0
 }
 
-/** Categories on the left; the chosen one's recommended products and product list on the right. */
+/**
+ * Categories on the left; the chosen one's recommended products and product list on the right. A large
+ * category's list comes a page at a time: the reply says `next`, and the pane's bottom asks for more.
+ */
 export function create(ctx: PageContext) {
   const { tui, nav } = ctx
   const state = reactive({
@@ -22,15 +25,27 @@ export function create(ctx: PageContext) {
     bestgoods: [] as ProductCard[],
     /** null: the category holds no products at all (unlike an empty list) */
     goodslist: [] as ProductCard[] | null,
+    /** the list goes on over pages (only a large category does) */
+    paged: false,
+    pageIndex: 1,
+    pullUpOn: false,
+    loadding: false,
+    loadFailed: false,
   })
 
   // Only the reply to the latest request fills the page, so quick taps end on the category tapped last.
   let generation = 0
   let asking: number | undefined
 
+  function goesOn(data: Partial<CategoryReply>) {
+    state.pullUpOn = flag(data.next)
+    if (state.pullUpOn) state.pageIndex += 1
+  }
+
   async function load(id: number | string) {
     const mine = ++generation
     asking = id === '' ? undefined : idOf(id)
+    Object.assign(state, { paged: false, pageIndex: 1, pullUpOn: false, loadding: false, loadFailed: false })
     const reply = await tui.call('category', { id }).catch(ignore)
     if (mine !== generation) return
     asking = undefined
@@ -40,6 +55,25 @@ export function create(ctx: PageContext) {
     state.bestgoods = rows(data.bestgoods)
     state.goodslist = flag(data.goodslist) ? rows(data.goodslist) : null
     state.currentTab = idOf(data.id)
+    state.paged = flag(data.next)
+    goesOn(data)
+  }
+
+  async function more() {
+    if (!state.pullUpOn || state.loadding || !state.goodslist) return
+    const mine = generation
+    state.loadding = true
+    state.loadFailed = false
+    const reply = await tui.call('category', { id: state.currentTab, page: state.pageIndex }).catch(() => null)
+    if (mine !== generation) return
+    state.loadding = false
+    if (reply === null) {
+      state.loadFailed = true
+      return
+    }
+    const data = record<CategoryReply>(reply)
+    state.goodslist?.push(...rows<ProductCard>(data.goodslist))
+    goesOn(data)
   }
 
   return {
@@ -58,6 +92,9 @@ export function create(ctx: PageContext) {
       state.goodslist = []
       void load(id)
     },
+
+    /** the right pane came within reach of its bottom */
+    more: () => void more(),
 
     openSearch: () => void nav.open('/pages/news-search/news-search'),
     openProduct: (id: number) => void nav.open(`/pages/productDetail/productDetail?id=${id}`),

@@ -1,4 +1,5 @@
 import type { Db } from '../open'
+import { searchQuery } from '../searchText'
 
 export interface CardRow {
   id: number
@@ -72,11 +73,20 @@ export function categoryHasGoods(db: Db, catId: number): boolean {
   return db.prepare('SELECT 1 FROM goods WHERE cat_id = ? LIMIT 1').pluck().get(catId) !== undefined
 }
 
-export function goodsOfCategory(db: Db, catId: number, onlyBest: boolean): CardRow[] {
+/** The category's recommended products on sale, at most `limit`, in list order. */
+export function bestGoodsOfCategory(db: Db, catId: number, limit: number): CardRow[] {
   return db
-    .prepare(`SELECT ${CARD} FROM goods g WHERE g.cat_id = ? AND g.on_sale = 1 AND (? = 0 OR g.is_best = 1)
-      ORDER BY g.sort, g.id`)
-    .all(catId, onlyBest ? 1 : 0) as CardRow[]
+    .prepare(`SELECT ${CARD} FROM goods g WHERE g.cat_id = ? AND g.on_sale = 1 AND g.is_best = 1
+      ORDER BY g.sort, g.id LIMIT ?`)
+    .all(catId, limit) as CardRow[]
+}
+
+/** One page of the category's products on sale and whether a further page exists. */
+export function goodsOfCategoryPage(db: Db, catId: number, page: number, size: number): { rows: CardRow[]; next: boolean } {
+  const rows = db
+    .prepare(`SELECT ${CARD} FROM goods g WHERE g.cat_id = ? AND g.on_sale = 1 ORDER BY g.sort, g.id LIMIT ? OFFSET ?`)
+    .all(catId, size + 1, (page - 1) * size) as CardRow[]
+  return { rows: rows.slice(0, size), next: rows.length > size }
 }
 
 /** `%`, `_` and the escape character itself stand for themselves in a LIKE pattern. */
@@ -84,16 +94,39 @@ function likeLiteral(text: string): string {
   return text.replace(/[\\%_]/g, '\\$&')
 }
 
+// the search index's rowid carries the product id in its low 32 bits
+const INDEXED = `FROM goods_search s JOIN goods g ON g.id = s.rowid % 4294967296
+  WHERE goods_search MATCH @query AND g.on_sale = 1`
+const IN_NAME = `g.name LIKE @pattern ESCAPE '\\'`
+const IN_BRIEF_ONLY = `g.brief LIKE @pattern ESCAPE '\\' AND NOT g.name LIKE @pattern ESCAPE '\\'`
+
 /**
  * One page of the products on sale whose name or brief holds `keyword` (every product on sale when it
- * is empty). Name matches come before matches found only in the brief.
+ * is empty), in list order, name matches before matches found only in the brief. The search index
+ * proposes candidates in list order and LIKE decides, so a page reads about as many rows as it shows.
  */
 export function searchGoodsPage(db: Db, keyword: string, page: number, size: number): { rows: CardRow[]; next: boolean } {
-  const pattern = `%${likeLiteral(keyword)}%`
-  const rows = db
-    .prepare(`SELECT ${CARD} FROM goods g
-      WHERE g.on_sale = 1 AND (g.name LIKE @pattern ESCAPE '\\' OR g.brief LIKE @pattern ESCAPE '\\')
-      ORDER BY (g.name LIKE @pattern ESCAPE '\\') DESC, g.sort, g.id LIMIT @limit OFFSET @offset`)
-    .all({ pattern, limit: size + 1, offset: (page - 1) * size }) as CardRow[]
+  const offset = (page - 1) * size
+  const want = size + 1
+  let rows: CardRow[]
+  if (keyword === '') {
+    rows = db.prepare(`SELECT ${CARD} FROM goods g WHERE g.on_sale = 1 ORDER BY g.sort, g.id LIMIT ? OFFSET ?`)
+      .all(want, offset) as CardRow[]
+  } else {
+    const pattern = `%${likeLiteral(keyword)}%`
+    const name = { query: searchQuery('name', keyword), pattern }
+    rows = db.prepare(`SELECT ${CARD} ${INDEXED} AND ${IN_NAME} ORDER BY s.rowid LIMIT @limit OFFSET @offset`)
+      .all({ ...name, limit: want, offset }) as CardRow[]
+    if (rows.length < want) {
+      // past the name matches: how many there are is known unless this page starts beyond all of them,
+      // and then counting up to the page's start is enough
+      const named = rows.length > 0 || offset === 0
+        ? offset + rows.length
+        : db.prepare(`SELECT count(*) FROM (SELECT 1 ${INDEXED} AND ${IN_NAME} LIMIT @offset)`).pluck().get({ ...name, offset }) as number
+      const rest = db.prepare(`SELECT ${CARD} ${INDEXED} AND ${IN_BRIEF_ONLY} ORDER BY s.rowid LIMIT @limit OFFSET @offset`)
+        .all({ query: searchQuery('brief', keyword), pattern, limit: want - rows.length, offset: Math.max(0, offset - named) }) as CardRow[]
+      rows = rows.concat(rest)
+    }
+  }
   return { rows: rows.slice(0, size), next: rows.length > size }
 }

@@ -49,8 +49,13 @@ export function orderById(db: Db, orderId: number): OrderRow | undefined {
 
 /** A page of the member's orders, newest first; `status` 0 lists all. */
 export function ordersPage(db: Db, memberId: number, status: number, limit: number, offset: number): OrderRow[] {
-  return db.prepare(`SELECT * FROM orders WHERE member_id = ? AND (? = 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(memberId, status, status, limit, offset) as OrderRow[]
+  // one statement per case, so each reads its own index in list order
+  if (status === 0) {
+    return db.prepare('SELECT * FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(memberId, limit, offset) as OrderRow[]
+  }
+  return db.prepare('SELECT * FROM orders WHERE member_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(memberId, status, limit, offset) as OrderRow[]
 }
 
 export function goodsOfOrders(db: Db, orderIds: readonly number[]): OrderGoodsRow[] {
