@@ -111,9 +111,10 @@ try {
   lighthouseRows('product page', await measurePage(`${base}/ulink/?url=/pages/productDetail/productDetail&id=1`, RUNS, secondStart), {})
 
   const list = await measureLongList(base)
-  rows.push({ figure: `append 20 cards to ${list.cards - 20} at 4× CPU: script`, value: `${ms(list.appendScriptMs)} (+${ms(list.appendLayoutMs)} layout)`, ...at(list.appendScriptMs, 16), budget: '≤ 16 ms' })
+  rows.push({ figure: `append 20 cards to ${list.appendedTo} at 4× CPU: script`, value: `${ms(list.appendScriptMs)} (+${ms(list.appendLayoutMs)} layout)`, ...at(list.appendScriptMs, 16), budget: '≤ 16 ms' })
   rows.push({ figure: 'append 20 cards at 4× CPU: longest task', value: ms(list.longestTaskMs), ...at(list.longestTaskMs, 50), budget: '≤ 50 ms' })
-  rows.push({ figure: `scroll ${list.cards} cards at 4× CPU: p95 frame`, value: `${list.scrollP95Ms.toFixed(1)} ms over ${Math.round(list.scrolledPx)} px`, ...at(list.scrollP95Ms, 20), budget: '≤ 20 ms' })
+  rows.push({ figure: `scroll ${list.cards} cards at 4× CPU: p95 frame`, value: `${list.scrollP95Ms.toFixed(1)} ms over ${Math.round(list.scrolledPx)} px`, ...at(list.scrollP95Ms, 17), budget: '≤ 17 ms' })
+  rows.push({ figure: `scroll ${list.cards} cards at 4× CPU: longest frame`, value: `${list.scrollMaxFrameMs.toFixed(1)} ms`, ...at(list.scrollMaxFrameMs, 50), budget: '≤ 50 ms' })
 
   // service throughput, each against a plain server sending a reply of the same size
   const api = `${base}/api/bncf.php`
