@@ -29,6 +29,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
  */
 export async function measurePage(url: string, runs: number, prime?: (page: import('puppeteer-core').Page) => Promise<void>, throttling: Throttling = 'simulate'): Promise<PageFigures> {
   const figures: PageFigures[] = []
+  // a run whose trace came out broken is run again, once per run asked for
+  let retries = runs
   for (let i = 0; i < runs; i++) {
     const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'] })
     try {
@@ -43,6 +45,10 @@ export async function measurePage(url: string, runs: number, prime?: (page: impo
       const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json', disableStorageReset: Boolean(prime), throttlingMethod: throttling }, undefined, page)
       if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
       const { lhr } = result
+      if (lhr.runtimeError?.code === 'NO_NAVSTART' && retries-- > 0) {
+        i--
+        continue
+      }
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
       // both timelines start at the page's own request
       const observed = (lhr.audits.metrics?.details as { items?: Array<Record<string, number>> } | undefined)?.items?.[0]?.observedLargestContentfulPaint ?? Infinity

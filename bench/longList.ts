@@ -76,9 +76,12 @@ export async function measureLongList(base: string): Promise<LongList> {
     await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
     let served = 0
     let pageSize = FILL_PAGE
+    // a page asked for while this is set waits for it
+    let held: Promise<void> | undefined
     await context.route('**/api/bncf.php', async (route) => {
       const body = new URLSearchParams(route.request().postData() ?? '')
       if (body.get('act') !== 'gethotgood') return route.continue()
+      if (held) await held
       const list = Array.from({ length: pageSize }, (_, i) => {
         const id = 100000 + served + i
         return { id, name: `长列表商品 ${id} 两行的名称会在这里折行显示`, thumb: `/media/goods/${(id % 8) + 1}.svg`, shop_price: '19.90', market_price: '29.90' }
@@ -99,7 +102,16 @@ export async function measureLongList(base: string): Promise<LongList> {
     }
     await fill(FILL)
     const appendedTo = await cardCount(page)
+    // The shopper reaches the bottom and the next page is asked for; it is held until the screen has
+    // settled, so the trace holds the append alone.
     pageSize = PAGE
+    let release = () => {}
+    held = new Promise((done) => (release = done))
+    const asked = page.waitForRequest((r) => r.url().includes('/api/bncf.php') && (r.postData() ?? '').includes('gethotgood'))
+    await toBottom(page)
+    await asked
+    await page.waitForTimeout(800)
+    held = undefined
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
@@ -109,7 +121,7 @@ export async function measureLongList(base: string): Promise<LongList> {
       new MutationObserver(() => Number(list.getAttribute('data-cards')) >= ${FILL + PAGE} && done()).observe(list, { attributes: true })
     }); undefined`)
     const events = await trace(cdp, async () => {
-      await toBottom(page)
+      release()
       await Promise.race([page.evaluate('window.appended_'), page.waitForTimeout(15000).then(() => { throw new Error('the appended page never arrived') })])
       await page.waitForTimeout(600)
     })

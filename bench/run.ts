@@ -7,6 +7,7 @@ import { startService } from '../e2e/service'
 import { measureSignIn } from './signin'
 import { floorPage, measurePage, type PageFigures } from './lighthouse'
 import { measureLongList } from './longList'
+import { measureShifts } from './cls'
 import { flood, replyBytes, rssOf } from './service'
 
 /**
@@ -109,6 +110,20 @@ try {
   jsRow('home, second start without the worker', cold, 60)
   lighthouseRows('home, second start', await measurePage(`${base}/`, RUNS, secondStart), { lcp: 2, cls: 0.02 })
   lighthouseRows('product page', await measurePage(`${base}/ulink/?url=/pages/productDetail/productDetail&id=1`, RUNS, secondStart), {})
+
+  // layout shifts page by page, signed in, with goods in the cart for the checkout
+  const shopper = await service.signIn()
+  const hot = await service.call<{ list: { id: number }[] }>({ act: 'gethotgood', page: 1 })
+  for (const { id } of hot.list) {
+    const info = await service.call<{ specification: unknown[] }>({ act: 'getgoodsinfo', goods_id: id })
+    if (info.specification.length > 0) continue
+    await service.call({ act: 'addcart', goods_id: id, num: 1, step: 1, attr_id: 0, attr_id1: 0, user_id: shopper.user_id, token: shopper.token })
+    break
+  }
+  const shiftPages = ['pages/index/index', 'pages/productDetail/productDetail?id=1', 'pages/submitOrder/submitOrder', 'pages/shopcart/shopcart', 'pages/category/category', 'pages/my/my', 'pages/myOrder/myOrder', 'pages/find/find']
+  for (const { route, cls } of await measureShifts(service, shopper, shiftPages)) {
+    rows.push({ figure: `layout shift, ${route.split('?')[0].split('/')[1]}`, value: cls.toFixed(3), ...at(cls, 0.02), ratio: cls, budget: '≤ 0.02' })
+  }
 
   const list = await measureLongList(base)
   rows.push({ figure: `append 20 cards to ${list.appendedTo} at 4× CPU: script`, value: `${ms(list.appendScriptMs)} (+${ms(list.appendLayoutMs)} layout)`, ...at(list.appendScriptMs, 16), budget: '≤ 16 ms' })
