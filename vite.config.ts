@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { installableApp } from './pwa.config'
-import { iconSubset, precompress, preloadFirstScreen } from './vite.plugins'
+import { firstScreenChunk, iconSubset, precompress, preloadFirstScreen } from './vite.plugins'
 
 const { version: packageVersion } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // a build may carry another version text (PELLORA_VERSION_NAME), as a test of updates does
@@ -44,6 +44,9 @@ const shipPictures = (): Plugin => ({
   },
 })
 
+// the pages a start opens first: the entry page, then the guide or the home page
+const FIRST_SCREEN = /pages\/(load\/load|index\/index|guide\/guide)\.(ts|vue)$/
+
 // Build settings for the client. Every address defaults to the page's own origin, so `npm start`
 // needs no CORS; point the app at another service with PELLORA_SERVICE_BASE at build time.
 export default defineConfig({
@@ -57,7 +60,7 @@ export default defineConfig({
     vantFontWithoutFallback(),
     shipPictures(),
     iconSubset(fileURLToPath(new URL('./app/styles/vant-icons.css', import.meta.url))),
-    preloadFirstScreen(/pages\/(load\/load|index\/index)\.(ts|vue)$/),
+    preloadFirstScreen(FIRST_SCREEN),
     // installable app: manifest, icons and the offline worker (pwa.config.ts)
     installableApp(),
     // last, so the worker and the manifest are compressed too
@@ -71,7 +74,9 @@ export default defineConfig({
     manifest: true,
     // A script the browser failed to preload stays failed for the page's life, even once the network
     // is back, so a page's scripts are fetched only when it opens (its stylesheets are still preloaded).
-    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+    // (the page's head still names what the entry imports, fetched with it)
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css'))) },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstScreenChunk(FIRST_SCREEN, 'first-screen') }] } } },
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080', '/qiniu': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/course-media': 'http://127.0.0.1:8080', '/tuijian.php': 'http://127.0.0.1:8080' },

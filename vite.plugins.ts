@@ -84,3 +84,37 @@ export const iconSubset = (css: string): Plugin => ({
     return null
   },
 })
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null
+}
+
+/**
+ * Names one chunk for the modules the first screen's routes need beyond the entry's own, so the first
+ * screen arrives in two files instead of a dozen small ones (each of which costs a round trip on a
+ * slow phone network, six at a time). Used as a code-splitting group's name; the group also takes
+ * what those modules import, the framework among it, and the entry then imports the group's chunk.
+ */
+export function firstScreenChunk(routes: RegExp, name: string) {
+  // whether a module is imported, directly or through others, by a module that `start` picks
+  const reaches = (id: string, graph: ModuleGraph, start: (id: string, isEntry: boolean) => boolean, known: Map<string, boolean>): boolean => {
+    const seen = new Set<string>()
+    const up = (m: string): boolean => {
+      const memo = known.get(m)
+      if (memo !== undefined) return memo
+      if (seen.has(m)) return false
+      seen.add(m)
+      const info = graph.getModuleInfo(m)
+      return Boolean(info) && (start(m, info!.isEntry) || info!.importers.some(up))
+    }
+    const found = up(id)
+    known.set(id, found)
+    return found
+  }
+  const fromRoute = new Map<string, boolean>()
+  const fromEntry = new Map<string, boolean>()
+  return (id: string, graph: ModuleGraph): string | null => {
+    if (!reaches(id, graph, (m) => routes.test(m), fromRoute)) return null
+    return reaches(id, graph, (_, isEntry) => isEntry, fromEntry) ? null : name
+  }
+}

@@ -13,7 +13,9 @@ import { startApp } from './App'
 import { APP_CONTEXT } from './components/appContext'
 import type { AppContext } from './context'
 import { ROUTES } from './runtime/routes'
-import { askHomeContentEarly } from './common/earlyHome'
+import { askHomeContentEarly, earlyHomeContent } from './common/earlyHome'
+import { preloadFirstSlide } from './common/guideSlides'
+import { firstPicturesDrawn } from './platform/web/firstScreen'
 import { KEYS } from './common/storageKeys'
 import { loadOverlays } from './platform/web/overlays'
 
@@ -41,6 +43,7 @@ try {
   returning = undefined
 }
 if (returning) askHomeContentEarly(ctx.tui, ctx.cache)
+else preloadFirstSlide(document)
 
 const shell = startApp(ctx)
 bindBrowserHistory(runtime, window)
@@ -54,13 +57,15 @@ app.config.errorHandler = (error) => shell.report(error)
 app.mount('#app')
 
 // the launch screen stays until the first page has rendered
-void runtime.open('/' + ROUTES.load).then(() => {
-  requestAnimationFrame(() => {
-    document.getElementById('launch')?.remove()
-    // the offline worker and its code come after the first screen is drawn; without them the app still runs
-    requestAnimationFrame(() => {
-      import('./platform/web/installable').then((m) => m.startInstallable(window), () => undefined)
-    })
-  })
-  setTimeout(() => void loadOverlays(), 0)
+void runtime.open('/' + ROUTES.load).then(async () => {
+  requestAnimationFrame(() => document.getElementById('launch')?.remove())
+  // The offline worker (which fetches every file of the app) and the overlays' code come once the
+  // first screen and its pictures are drawn; without them the app still runs, and an overlay shown
+  // sooner fetches its code itself.
+  await runtime.settled()
+  await earlyHomeContent()
+  await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)))
+  await firstPicturesDrawn(document, 8000)
+  void loadOverlays()
+  import('./platform/web/installable').then((m) => m.startInstallable(window), () => undefined)
 })

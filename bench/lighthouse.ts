@@ -8,7 +8,16 @@ export interface PageFigures {
   lcpMs: number
   cls: number
   tbtMs: number
+  /** the scripts the browser asked for before the largest paint, as paths of this origin (from the median run) */
+  scriptsBeforeLcp: string[]
+  requests: number
 }
+
+/**
+ * `simulate`: Lighthouse's mobile preset, the page loaded unthrottled and the phone worked out from it.
+ * `devtools`: the same slow 4G and 4× CPU applied to the browser for real while the page loads.
+ */
+export type Throttling = 'simulate' | 'devtools'
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]
@@ -18,8 +27,10 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
  * `prime` runs in the same browser before each measurement; when given, storage is kept (a second
  * start), though the HTTP cache is emptied so every file still crosses the wire.
  */
-export async function measurePage(url: string, runs: number, prime?: (page: import('puppeteer-core').Page) => Promise<void>): Promise<PageFigures> {
+export async function measurePage(url: string, runs: number, prime?: (page: import('puppeteer-core').Page) => Promise<void>, throttling: Throttling = 'simulate'): Promise<PageFigures> {
   const figures: PageFigures[] = []
+  // a run whose trace came out broken is run again, once per run asked for
+  let retries = runs
   for (let i = 0; i < runs; i++) {
     const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'] })
     try {
@@ -31,28 +42,45 @@ export async function measurePage(url: string, runs: number, prime?: (page: impo
         await cdp.send('Network.clearBrowserCache')
         await page.goto('about:blank')
       }
-      const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json', disableStorageReset: Boolean(prime) }, undefined, page)
+      const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json', disableStorageReset: Boolean(prime), throttlingMethod: throttling }, undefined, page)
       if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
       const { lhr } = result
+      if (lhr.runtimeError?.code === 'NO_NAVSTART' && retries-- > 0) {
+        i--
+        continue
+      }
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+      // both timelines start at the page's own request
+      const observed = (lhr.audits.metrics?.details as { items?: Array<Record<string, number>> } | undefined)?.items?.[0]?.observedLargestContentfulPaint ?? Infinity
+      const requests = ((lhr.audits['network-requests']?.details as { items?: NetworkRow[] } | undefined)?.items ?? [])
+      const origin = new URL(url).origin
       figures.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
         lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
         cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
         tbtMs: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+        scriptsBeforeLcp: requests
+          .filter((r) => r.resourceType === 'Script' && r.url.startsWith(origin) && (r.networkRequestTime ?? Infinity) < observed)
+          .map((r) => new URL(r.url).pathname),
+        requests: requests.length,
       })
       await browser.disconnect()
     } finally {
       chrome.kill()
     }
   }
+  const byLcp = [...figures].sort((a, b) => a.lcpMs - b.lcpMs)[figures.length >> 1]
   return {
     score: median(figures.map((f) => f.score)),
-    lcpMs: median(figures.map((f) => f.lcpMs)),
+    lcpMs: byLcp.lcpMs,
     cls: median(figures.map((f) => f.cls)),
     tbtMs: median(figures.map((f) => f.tbtMs)),
+    scriptsBeforeLcp: byLcp.scriptsBeforeLcp,
+    requests: byLcp.requests,
   }
 }
+
+interface NetworkRow { url: string; resourceType?: string; networkRequestTime?: number }
 
 /** The floor: a bare HTML page holding one picture, served by a plain server on this machine. */
 export function floorPage(picture: Buffer, type: string): Promise<{ url: string; close(): void }> {

@@ -7,15 +7,22 @@ export interface LongList {
   appendLayoutMs: number
   /** the longest main-thread task while appending, ms */
   longestTaskMs: number
-  /** 95th percentile of frame intervals while scrolling the 2,000 cards, ms */
+  /** 95th percentile of frame intervals while scrolling the long list, ms */
   scrollP95Ms: number
+  /** the longest frame interval while scrolling, ms */
+  scrollMaxFrameMs: number
   /** how far the gesture moved the list */
   scrolledPx: number
+  /** the list's length for the append (before it) and for the scroll */
+  appendedTo: number
   cards: number
 }
 
 const PAGE = 20
 const FILL = 2000
+const SCROLL_FILL = 10000
+// pages as the list is filled; the measured append is one ordinary page
+const FILL_PAGE = 500
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { name?: string } }
 const SCRIPT = new Set(['FunctionCall', 'EvaluateScript', 'v8.compile', 'v8.evaluateModule', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'RunMicrotasks', 'v8.callFunction', 'V8.Execute'])
@@ -50,16 +57,17 @@ async function trace<T>(cdp: CDPSession, work: () => Promise<T>): Promise<TraceE
   return main ? events.filter((e) => e.pid === main.pid && e.tid === main.tid) : []
 }
 
-const cardCount = (page: Page) => page.locator('.pl-card').count()
+// the list's length (the list draws only the cards near the screen)
+const cardCount = (page: Page) => page.evaluate(() => Number(document.querySelector('[data-route="pages/index/index"] .pl-columns')?.getAttribute('data-cards') ?? 0))
 const toBottom = (page: Page) => page.evaluate(() => {
   const el = document.querySelector('[data-route="pages/index/index"] .pl-page__scroll') ?? document.querySelector('.pl-page__scroll')
   el?.scrollTo({ top: el.scrollHeight })
 })
 
 /**
- * The home page's popular list grown to 2,000 cards (pages of 20 made up in the browser, pictures
- * from the service), then at 4× CPU: one more page appended under a trace, and a scroll gesture
- * timed frame by frame.
+ * The home page's popular list grown to 2,000 cards (pages made up in the browser, pictures from the
+ * service), then at 4× CPU one more page of 20 appended under a trace; then the list grown to 10,000
+ * and a scroll gesture through it timed frame by frame.
  */
 export async function measureLongList(base: string): Promise<LongList> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-first-run', '--disable-background-networking'] })
@@ -67,60 +75,86 @@ export async function measureLongList(base: string): Promise<LongList> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
     let served = 0
-    const limit = FILL + PAGE
+    let pageSize = FILL_PAGE
+    // a page asked for while this is set waits for it
+    let held: Promise<void> | undefined
     await context.route('**/api/bncf.php', async (route) => {
       const body = new URLSearchParams(route.request().postData() ?? '')
       if (body.get('act') !== 'gethotgood') return route.continue()
-      const list = Array.from({ length: PAGE }, (_, i) => {
+      if (held) await held
+      const list = Array.from({ length: pageSize }, (_, i) => {
         const id = 100000 + served + i
         return { id, name: `长列表商品 ${id} 两行的名称会在这里折行显示`, thumb: `/media/goods/${(id % 8) + 1}.svg`, shop_price: '19.90', market_price: '29.90' }
       })
-      served += PAGE
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: true, data: { list, next: served < limit } }) })
+      served += pageSize
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: true, data: { list, next: served < SCROLL_FILL } }) })
     })
     const page = await context.newPage()
     await page.goto(base)
     await page.locator('.pl-home').waitFor({ timeout: 20000 })
-    while ((await cardCount(page)) < FILL) {
-      const before = await cardCount(page)
-      await toBottom(page)
-      await page.waitForFunction((n) => document.querySelectorAll('.pl-card').length > n, before, { timeout: 10000 })
+    const fill = async (to: number) => {
+      while ((await cardCount(page)) < to) {
+        const before = await cardCount(page)
+        await toBottom(page)
+        await page.waitForFunction((n) => Number(document.querySelector('[data-route="pages/index/index"] .pl-columns')?.getAttribute('data-cards')) > n, before, { timeout: 20000 })
+      }
+      await page.waitForTimeout(500)
     }
-    await page.waitForTimeout(500)
+    await fill(FILL)
+    const appendedTo = await cardCount(page)
+    // The shopper reaches the bottom and the next page is asked for; it is held until the screen has
+    // settled, so the trace holds the append alone.
+    pageSize = PAGE
+    let release = () => {}
+    held = new Promise((done) => (release = done))
+    const asked = page.waitForRequest((r) => r.url().includes('/api/bncf.php') && (r.postData() ?? '').includes('gethotgood'))
+    await toBottom(page)
+    await asked
+    await page.waitForTimeout(800)
+    held = undefined
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
     // the page itself says when the cards arrived, so no polling adds script time to the trace
     await page.evaluate(`window.appended_ = new Promise((done) => {
-      const cols = document.querySelectorAll('.pl-columns__col')
-      const seen = () => cols[0].children.length + cols[1].children.length >= ${FILL + PAGE}
-      new MutationObserver(() => seen() && done()).observe(cols[0].parentElement, { childList: true, subtree: true })
+      const list = document.querySelector('[data-route="pages/index/index"] .pl-columns')
+      new MutationObserver(() => Number(list.getAttribute('data-cards')) >= ${FILL + PAGE} && done()).observe(list, { attributes: true })
     }); undefined`)
     const events = await trace(cdp, async () => {
-      await toBottom(page)
+      release()
       await Promise.race([page.evaluate('window.appended_'), page.waitForTimeout(15000).then(() => { throw new Error('the appended page never arrived') })])
       await page.waitForTimeout(600)
     })
     const tasks = events.filter((e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.dur !== undefined)
     const longestTaskMs = Math.max(0, ...tasks.map((t) => t.dur! / 1000))
+    const appendScriptMs = covered(events, SCRIPT)
+    const appendLayoutMs = covered(events, LAYOUT)
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    pageSize = FILL_PAGE
+    await fill(SCROLL_FILL)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.waitForTimeout(300)
 
     // scroll back up through the list with a touch gesture, timing every frame
     // (a string, so the bundler adds no helpers the page does not have)
     await page.evaluate('window.frames_ = []; (function tick(t) { window.frames_.push(t); requestAnimationFrame(tick) })(performance.now())')
     const scrollTop = () => page.evaluate(() => document.querySelector('[data-route="pages/index/index"] .pl-page__scroll')?.scrollTop ?? 0)
     const from = await scrollTop()
-    await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 300, yDistance: 6000, speed: 2000, gestureSourceType: 'mouse', repeatCount: 1 })
+    await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 300, yDistance: 6000, speed: 2000, gestureSourceType: 'mouse', repeatCount: 4, repeatDelayMs: 0 })
     const scrolledPx = from - (await scrollTop())
     if (scrolledPx < 1000) throw new Error(`the scroll gesture moved the list by ${scrolledPx} px only`)
     const frames = await page.evaluate(() => (window as unknown as { frames_: number[] }).frames_)
     const gaps = frames.slice(1).map((t, i) => t - frames[i]).sort((a, b) => a - b)
     const scrollP95Ms = gaps.length ? gaps[Math.min(gaps.length - 1, Math.floor(gaps.length * 0.95))] : NaN
     return {
-      appendScriptMs: covered(events, SCRIPT),
-      appendLayoutMs: covered(events, LAYOUT),
+      appendScriptMs,
+      appendLayoutMs,
       longestTaskMs,
       scrollP95Ms,
+      scrollMaxFrameMs: gaps.length ? gaps[gaps.length - 1] : NaN,
       scrolledPx,
+      appendedTo,
       cards: await cardCount(page),
     }
   } finally {

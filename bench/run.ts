@@ -1,12 +1,13 @@
 import { readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { measureWeights } from './weights'
+import { measureWeights, fetchedBytes } from './weights'
 import { plainServer, rate } from './throughput'
 import { startService } from '../e2e/service'
 import { measureSignIn } from './signin'
 import { floorPage, measurePage, type PageFigures } from './lighthouse'
 import { measureLongList } from './longList'
+import { measureShifts } from './cls'
 import { flood, replyBytes, rssOf } from './service'
 import { measureScale, SCALE } from './scale'
 
@@ -38,7 +39,7 @@ const dist = fileURLToPath(new URL('../dist', import.meta.url))
 const w = measureWeights(dist)
 const maxKb = (figure: string, bytes: number, budgetKb: number) =>
   rows.push({ figure, value: kb(bytes), ...at(bytes / 1024, budgetKb), budget: `≤ ${budgetKb} KB` })
-maxKb('first screen JS (gzip)', w.firstJs, 60)
+rows.push({ figure: 'first screen JS (gzip) by the manifest', value: kb(w.firstJs), ...reported(w.firstJs / 1024) })
 maxKb('first screen CSS (gzip), icons included', w.firstCss, 20)
 maxKb(`largest route chunk (gzip, ${w.largestRoute.route})`, w.largestRoute.bytes, 25)
 
@@ -70,29 +71,66 @@ try {
   const pictureRes = await fetch(new URL(home.bannerlist[0].img, `${base}/`))
   const floor = await floorPage(Buffer.from(await pictureRes.arrayBuffer()), pictureRes.headers.get('content-type') ?? 'image/jpeg')
   const floorFigures = await measurePage(floor.url, RUNS)
+  const floorReal = await measurePage(floor.url, RUNS, undefined, 'devtools')
   floor.close()
   rows.push({ figure: 'floor: bare HTML page with one picture, LCP', value: ms(floorFigures.lcpMs), ...reported(1) })
-  const secondStart = async (page: import('puppeteer-core').Page) => {
-    await page.goto(base)
+  rows.push({ figure: 'floor, devtools throttling: LCP', value: ms(floorReal.lcpMs), ...reported(1) })
+  // a returning shopper: the guide seen; set from a file outside the app, so no worker is installed yet
+  const returning = async (page: import('puppeteer-core').Page) => {
+    await page.goto(`${base}/version.json`)
     await page.evaluate(() => localStorage.setItem('launchFlag', 'true'))
+  }
+  // ... and one whose worker has installed and controls the page, as on every start after the first
+  const secondStart = async (page: import('puppeteer-core').Page) => {
+    await returning(page)
     await page.goto(base)
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, { timeout: 60000 })
     await page.waitForSelector('.pl-home__banner img', { timeout: 30000 })
   }
-  const lighthouseRows = (name: string, f: PageFigures, budgets: { lcp?: number; cls?: number }) => {
-    rows.push({ figure: `Lighthouse ${name}: score`, value: String(f.score), ...atLeast(f.score / 95, 1), budget: '≥ 95' })
-    const lcp = f.lcpMs / floorFigures.lcpMs
+  const lighthouseRows = (name: string, f: PageFigures, budgets: { lcp?: number; cls?: number; score?: boolean; floor?: PageFigures }) => {
+    rows.push({ figure: `Lighthouse ${name}: score`, value: String(f.score), ...(budgets.score === false ? reported(f.score) : atLeast(f.score / 95, 1)), budget: budgets.score === false ? 'reported' : '≥ 95' })
+    const lcp = f.lcpMs / (budgets.floor ?? floorFigures).lcpMs
     rows.push({ figure: `Lighthouse ${name}: LCP vs floor`, value: ms(f.lcpMs), ...(budgets.lcp ? at(lcp, budgets.lcp) : reported(lcp)), budget: budgets.lcp ? `≤ ${budgets.lcp}×` : 'reported', ratio: lcp })
     rows.push({ figure: `Lighthouse ${name}: CLS`, value: f.cls.toFixed(3), ...(budgets.cls ? at(f.cls, budgets.cls) : reported(f.cls)), budget: budgets.cls ? `≤ ${budgets.cls}` : 'reported', ratio: f.cls })
     rows.push({ figure: `Lighthouse ${name}: TBT`, value: ms(f.tbtMs), ...reported(f.tbtMs) })
+    rows.push({ figure: `Lighthouse ${name}: requests`, value: String(f.requests), ...reported(f.requests) })
   }
-  lighthouseRows('home, first start (guide)', await measurePage(`${base}/`, RUNS), { cls: 0.02 })
+  const jsRow = (name: string, f: PageFigures, budgetKb?: number) => {
+    const bytes = fetchedBytes(dist, f.scriptsBeforeLcp)
+    const figure = `${name}: JS fetched before LCP (gzip, ${f.scriptsBeforeLcp.length} files)`
+    if (budgetKb) maxKb(figure, bytes, budgetKb)
+    else rows.push({ figure, value: kb(bytes), ...reported(bytes / 1024) })
+  }
+  const firstStart = await measurePage(`${base}/`, RUNS)
+  lighthouseRows('home, first start (guide)', firstStart, { cls: 0.02 })
+  jsRow('first start (guide)', firstStart, 60)
+  const firstReal = await measurePage(`${base}/`, RUNS, undefined, 'devtools')
+  lighthouseRows('first start, devtools throttling', firstReal, { lcp: 3, score: false, floor: floorReal })
+  const cold = await measurePage(`${base}/`, RUNS, returning)
+  lighthouseRows('home, second start without the worker', cold, { cls: 0.02 })
+  jsRow('home, second start without the worker', cold, 60)
   lighthouseRows('home, second start', await measurePage(`${base}/`, RUNS, secondStart), { lcp: 2, cls: 0.02 })
   lighthouseRows('product page', await measurePage(`${base}/ulink/?url=/pages/productDetail/productDetail&id=1`, RUNS, secondStart), {})
 
+  // layout shifts page by page, signed in, with goods in the cart for the checkout
+  const shopper = await service.signIn()
+  const hot = await service.call<{ list: { id: number }[] }>({ act: 'gethotgood', page: 1 })
+  for (const { id } of hot.list) {
+    const info = await service.call<{ specification: unknown[] }>({ act: 'getgoodsinfo', goods_id: id })
+    if (info.specification.length > 0) continue
+    await service.call({ act: 'addcart', goods_id: id, num: 1, step: 1, attr_id: 0, attr_id1: 0, user_id: shopper.user_id, token: shopper.token })
+    break
+  }
+  const shiftPages = ['pages/index/index', 'pages/productDetail/productDetail?id=1', 'pages/submitOrder/submitOrder', 'pages/shopcart/shopcart', 'pages/category/category', 'pages/my/my', 'pages/myOrder/myOrder', 'pages/find/find']
+  for (const { route, cls } of await measureShifts(service, shopper, shiftPages)) {
+    rows.push({ figure: `layout shift, ${route.split('?')[0].split('/')[1]}`, value: cls.toFixed(3), ...at(cls, 0.02), ratio: cls, budget: '≤ 0.02' })
+  }
+
   const list = await measureLongList(base)
-  rows.push({ figure: `append 20 cards to ${list.cards - 20} at 4× CPU: script`, value: `${ms(list.appendScriptMs)} (+${ms(list.appendLayoutMs)} layout)`, ...at(list.appendScriptMs, 16), budget: '≤ 16 ms' })
+  rows.push({ figure: `append 20 cards to ${list.appendedTo} at 4× CPU: script`, value: `${ms(list.appendScriptMs)} (+${ms(list.appendLayoutMs)} layout)`, ...at(list.appendScriptMs, 16), budget: '≤ 16 ms' })
   rows.push({ figure: 'append 20 cards at 4× CPU: longest task', value: ms(list.longestTaskMs), ...at(list.longestTaskMs, 50), budget: '≤ 50 ms' })
-  rows.push({ figure: `scroll ${list.cards} cards at 4× CPU: p95 frame`, value: `${list.scrollP95Ms.toFixed(1)} ms over ${Math.round(list.scrolledPx)} px`, ...at(list.scrollP95Ms, 20), budget: '≤ 20 ms' })
+  rows.push({ figure: `scroll ${list.cards} cards at 4× CPU: p95 frame`, value: `${list.scrollP95Ms.toFixed(1)} ms over ${Math.round(list.scrolledPx)} px`, ...at(list.scrollP95Ms, 17), budget: '≤ 17 ms' })
+  rows.push({ figure: `scroll ${list.cards} cards at 4× CPU: longest frame`, value: `${list.scrollMaxFrameMs.toFixed(1)} ms`, ...at(list.scrollMaxFrameMs, 50), budget: '≤ 50 ms' })
 
   // service throughput, each against a plain server sending a reply of the same size
   const api = `${base}/api/bncf.php`

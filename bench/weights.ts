@@ -83,3 +83,8 @@ export function measureWeights(dist: string): Weights {
   }
   return { firstJs: sum(firstJsFiles), firstCss: sum(firstCssFiles) + fontsOf(firstCssFiles), largestRoute }
 }
+
+/** Gzip bytes of the build's files at these paths (as the browser asked for them), each counted once. */
+export function fetchedBytes(dist: string, paths: Iterable<string>): number {
+  return [...new Set(paths)].reduce((n, p) => n + gzipSize(dist, p.replace(/^\//, '')), 0)
+}

@@ -15,6 +15,11 @@ export function askHomeContentEarly(tui: Tui, cache: CacheStore): void {
   early.catch(() => {})
 }
 
+/** Settles when the reply asked for early has come (at once when none was asked for); takes nothing. */
+export function earlyHomeContent(): Promise<void> {
+  return (early ?? Promise.resolve()).then(() => undefined, () => undefined)
+}
+
 /** The reply asked for early, once; later loads ask again. */
 export function takeEarlyHomeContent(): Promise<unknown> | undefined {
   const reply = early

@@ -51,3 +51,27 @@ describe.each([
     expect(wrapper.emitted('open')).toEqual([[3]])
   })
 })
+
+describe('ProductColumns over a long list', () => {
+  it('draws only the cards near the screen, in their columns, and keeps the height of them all', async () => {
+    const list = shallowReactive<ProductCard[]>(cards(1, 2000))
+    const wrapper = mount(ProductColumns, { props: { products: list } })
+    await nextTick()
+    const drawn = wrapper.findAll('.pl-card')
+    expect(drawn.length).toBeGreaterThan(8)
+    expect(drawn.length).toBeLessThan(60)
+    const [l, r] = wrapper.findAll('.pl-columns__col').map((w) => w.element)
+    expect(ids(l).slice(0, 3)).toEqual([1, 3, 5])
+    expect(ids(r).slice(0, 3)).toEqual([2, 4, 6])
+    const height = () => parseFloat((wrapper.element as HTMLElement).style.height)
+    // 1,000 rows of cards less one gap between rows; each row is well over a hundred pixels
+    const before = height()
+    const row = (before + 8) / 1000
+    expect(row).toBeGreaterThan(150)
+
+    list.push(...cards(2001, 20))
+    await nextTick()
+    expect(height()).toBeCloseTo(before + 10 * row)
+    expect(wrapper.findAll('.pl-card')).toHaveLength(drawn.length)
+  })
+})

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../runtime/page'
 import { KEYS } from '../../common/storageKeys'
-
-export const SLIDES = ['/static/images/guide/1.jpg', '/static/images/guide/2.jpg', '/static/images/guide/3.jpg']
+import { SLIDES, SLIDE_SIZES } from '../../common/guideSlides'
 
 /** The first-start guide: three slides; "跳过" or the last slide leads to the home page. */
 export function create(ctx: PageContext) {
@@ -12,6 +11,7 @@ export function create(ctx: PageContext) {
   return {
     state,
     slides: SLIDES,
+    slideSizes: SLIDE_SIZES,
     onLoad() {
       let seen: unknown
       try {
