@@ -27,7 +27,7 @@ export interface ChosenPayment {
  * the rest of the page's life, so a second try and the payment check send that. On success the host
  * page's next step runs; a failure (cancelling included) is told and the page stays as it is.
  */
-export async function providerPayment(ctx: AppContext, chosen: ChosenPayment, data: unknown, onSuccess: () => void): Promise<void> {
+export async function providerPayment(ctx: AppContext, chosen: ChosenPayment, data: unknown, onSuccess: () => unknown): Promise<void> {
   if (chosen.pay_code === 'wx_new_qrcode') chosen.pay_code = 'wxpay'
   const provider: PayProvider | undefined = chosen.pay_code === 'wxpay' || chosen.pay_code === 'alipay' ? chosen.pay_code : undefined
   if (!provider) return
@@ -37,6 +37,6 @@ export async function providerPayment(ctx: AppContext, chosen: ChosenPayment, da
   } catch (err) {
     outcome = { ok: false as const, message: err instanceof Error ? err.message : '' }
   }
-  if (outcome.ok) onSuccess()
+  if (outcome.ok) await onSuccess()
   else ctx.tui.toast(`支付失败,原因为: ${outcome.message}`)
 }

@@ -3,6 +3,7 @@ import type { PageContext, PageHandle, PageModel, PageRegistry, Query } from './
 import type { RouteDef } from './routes'
 import { routes } from './routes'
 import { parseRoute } from './url'
+import { pageNavigator } from './action'
 import type { AppContext } from '../context'
 import type { Component } from 'vue'
 
@@ -89,9 +90,12 @@ export function createRuntime(registry: PageRegistry, context: () => AppContext,
       stopPullDownRefresh: () => void (win.refreshing = false),
       scrollTo: (top) => void (win.scrollRequest = top),
     }
-    const ctx: PageContext = { ...context(), page: handle }
+    const self: { entry?: PageEntry } = {}
+    const nav = pageNavigator(context().nav, () => !self.entry || stack.includes(self.entry))
+    const ctx: PageContext = { ...context(), page: handle, nav }
     const model = mod.create(ctx)
-    return { id: nextId++, route, query: parsed.query, model: markRaw(model), view: mod.view && markRaw(mod.view), win }
+    self.entry = { id: nextId++, route, query: parsed.query, model: markRaw(model), view: mod.view && markRaw(mod.view), win }
+    return self.entry
   }
 
   function enter(entry: PageEntry) {

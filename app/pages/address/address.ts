@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AddressRecord } from '../../../contract/records/address'
 import type { PageContext, Query } from '../../runtime/page'
 import { ignore, money, rows } from '../../common/flags'
+import { action } from '../../runtime/action'
 
 /** The address book; opened by checkout with a `type`, it also picks the order's address. */
 export function create(ctx: PageContext) {
@@ -24,10 +25,10 @@ export function create(ctx: PageContext) {
     },
     edit: (a: AddressRecord) => void nav.open(`../editAddress/editAddress?id=${a.address_id}`),
     add: () => void nav.open('../editAddress/editAddress?id=0'),
-    async use(a: AddressRecord) {
+    use: action(async (a: AddressRecord) => {
       const done = await tui.call('changeaddressid', { address_id: a.address_id }).then(() => true, ignore)
-      if (done) void nav.open('../submitOrder/submitOrder')
-    },
+      if (done) await nav.open('../submitOrder/submitOrder')
+    }),
   }
 }
 

@@ -86,7 +86,7 @@ describe('submitting', () => {
     const page = await openCashout()
     Object.assign(page.state, { money: '20.5', paytype: '支付宝', paypassword: '123456' })
     app.reply('tixian', ok({}))
-    await page.submit()
+    void page.submit()
     await app.flush()
     expect(app.sent('tixian')).toEqual([expect.objectContaining({ paytype: '支付宝', paypassword: '123456', money: '20.5' })])
     expect(app.platform.storage.get('user')).toMatchObject({ user_money: '29.50', frozen_money: '30.50', real_name: '小佩' })

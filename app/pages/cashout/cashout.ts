@@ -4,6 +4,7 @@ import type { VerificationRecord } from '../../../contract/records/account'
 import type { PayoutMethod, WalletSummary } from '../../../contract/records/wallet'
 import { flag, ignore, record, text, toFen, yuanText } from '../../common/flags'
 import { firstFailure } from '../../common/validate'
+import { action, pause } from '../../runtime/action'
 
 export const CASHOUT_STEPS = ['申请提现', '后台审核', '打款到账']
 
@@ -73,7 +74,7 @@ export function create(ctx: PageContext) {
       void load()
     },
 
-    async submit() {
+    submit: action(async () => {
       const failure = firstFailure([
         { kind: 'required', value: state.money, message: '请输入金额' },
         { kind: 'money', value: state.money, message: '金额只能输入数字' },
@@ -98,8 +99,9 @@ export function create(ctx: PageContext) {
       }
       tui.setUser({ ...state.summary })
       tui.toast('提交成功!')
-      later(2000, () => void nav.replace('../cashoutlist/cashoutlist'))
-    },
+      await pause(platform.timers, 2000)
+      await nav.replace('../cashoutlist/cashoutlist')
+    }),
   }
 }
 

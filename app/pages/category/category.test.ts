@@ -161,6 +161,7 @@ it('the search box and the products open their pages on top', async () => {
   app.reply('category', ok(categoryReply(1)))
   const page = await openCategory()
   page.openSearch()
+  await app.flush()
   page.openProduct(20)
   await app.flush()
   expect(app.runtime.stack.map((e) => [e.route.path, e.query])).toEqual([

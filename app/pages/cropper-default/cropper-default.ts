@@ -4,6 +4,7 @@ import type { ShopSettings, UserRecord } from '../../../contract/types'
 import { ignore, record, text } from '../../common/flags'
 import { KEYS } from '../../common/storageKeys'
 import { fetchUploadToken, randomKeyPart } from '../../common/upload'
+import { action, pause } from '../../runtime/action'
 
 const AVATAR_SIZE = { width: 200, height: 200 }
 const AVATAR_QUALITY = 50
@@ -14,7 +15,11 @@ export function create(ctx: PageContext) {
   const { tui, platform, nav, settings } = ctx
   const state = reactive({ src: '', imageUrl: '', qiniudomain: '', upToken: '', user: {} as Partial<UserRecord> })
   let waiting = false
-  let busy = false
+
+  const back = async () => {
+    await pause(platform.timers, BACK_DELAY_MS)
+    await nav.back()
+  }
 
   const stopWaiting = () => {
     if (waiting) platform.prompts.hideLoading()
@@ -46,32 +51,23 @@ export function create(ctx: PageContext) {
     onImageLoaded: stopWaiting,
 
     /** the member confirmed the crop; `file` is the cropped picture */
-    async onCropped(file: string) {
-      if (busy) return
-      busy = true
-      try {
-        const compressed = await platform.picker.compress(file, AVATAR_QUALITY, AVATAR_SIZE).catch(() => undefined)
-        if (!compressed) return
-        const token = await fetchUploadToken(ctx)
-        if (!token) {
-          platform.timers.setTimeout(() => void nav.back(), BACK_DELAY_MS)
-          return
-        }
-        state.upToken = token
-        const key = `${text(state.user.user_id)}_${randomKeyPart(8)}`
-        const stored = await platform.objectStorage.upload(settings.uploadUrl, compressed, token, key).catch(() => undefined)
-        // a failed upload is not reported; the member may crop and confirm again
-        if (!stored) return
-        const imageURL = `${state.qiniudomain}/${stored}`
-        tui.setUser({ headimg: imageURL })
-        const saved = await tui.call('saveavaterpath', { headimg: imageURL }).then(() => true, ignore)
-        if (!saved) return
-        tui.toast('头像上传成功')
-        platform.timers.setTimeout(() => void nav.back(), BACK_DELAY_MS)
-      } finally {
-        busy = false
-      }
-    },
+    onCropped: action(async (file: string) => {
+      const compressed = await platform.picker.compress(file, AVATAR_QUALITY, AVATAR_SIZE).catch(() => undefined)
+      if (!compressed) return
+      const token = await fetchUploadToken(ctx)
+      if (!token) return back()
+      state.upToken = token
+      const key = `${text(state.user.user_id)}_${randomKeyPart(8)}`
+      const stored = await platform.objectStorage.upload(settings.uploadUrl, compressed, token, key).catch(() => undefined)
+      // a failed upload is not reported; the member may crop and confirm again
+      if (!stored) return
+      const imageURL = `${state.qiniudomain}/${stored}`
+      tui.setUser({ headimg: imageURL })
+      const saved = await tui.call('saveavaterpath', { headimg: imageURL }).then(() => true, ignore)
+      if (!saved) return
+      tui.toast('头像上传成功')
+      await back()
+    }),
 
     cancel: () => void nav.back(),
   }

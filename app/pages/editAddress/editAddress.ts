@@ -3,6 +3,8 @@ import type { AddressRecord, RegionNode } from '../../../contract/records/addres
 import type { PageContext, Query } from '../../runtime/page'
 import { ignore, money, record, rows } from '../../common/flags'
 import { firstFailure } from '../../common/validate'
+import { ask } from '../../common/ask'
+import { action, pause } from '../../runtime/action'
 
 export const BACK_DELAY_MS = 500
 
@@ -25,7 +27,10 @@ export function create(ctx: PageContext) {
   const cities = (p: number) => state.tree[p]?.children ?? []
   const districts = (p: number, c: number) => cities(p)[c]?.children ?? []
 
-  const back = () => platform.timers.setTimeout(() => void nav.back(), BACK_DELAY_MS)
+  const back = async () => {
+    await pause(platform.timers, BACK_DELAY_MS)
+    await nav.back()
+  }
 
   return {
     state,
@@ -84,7 +89,7 @@ export function create(ctx: PageContext) {
       state.default_address_id = on ? state.id : 0
     },
 
-    async save() {
+    save: action(async () => {
       const f = state.form
       const failure = firstFailure([
         { kind: 'required', value: f.tel, message: '请输入手机号码' },
@@ -100,18 +105,16 @@ export function create(ctx: PageContext) {
       const user = tui.getUser()
       if (user && money(user.address_id) !== sent) tui.setUser({ address_id: sent })
       tui.toast('操作完成!')
-      back()
-    },
+      await back()
+    }),
 
-    remove() {
-      tui.modal('提示', '删除了无法恢复,确定删除?', true, (yes) => {
-        if (!yes) return
-        void tui.call('deleteaddress', { address_id: state.id }).then(() => {
-          tui.toast('删除完成!')
-          back()
-        }, ignore)
-      })
-    },
+    remove: action(async () => {
+      if (!(await ask(tui, '提示', '删除了无法恢复,确定删除?'))) return
+      const done = await tui.call('deleteaddress', { address_id: state.id }).then(() => true, ignore)
+      if (!done) return
+      tui.toast('删除完成!')
+      await back()
+    }),
   }
 }
 

@@ -4,6 +4,7 @@ import type { MemberMatch } from '../../../contract/records/flowers'
 import type { UserRecord } from '../../../contract/types'
 import { ignore, money, record } from '../../common/flags'
 import { mergeWalletSummary } from '../../common/member'
+import { action, pause } from '../../runtime/action'
 
 /** Sending flowers: find the recipient by phone number or invite code, then send a number of flowers. */
 export function create(ctx: PageContext) {
@@ -53,7 +54,7 @@ export function create(ctx: PageContext) {
       state.touser = { user_id: 0 }
     },
 
-    async send() {
+    send: action(async () => {
       if (!state.num) return tui.toast('请输入数量')
       if (money(state.num) > money(state.user.flower)) return tui.toast('帐户的鲜花不足')
       if (!state.found) return tui.toast('请选择要赠送的对象')
@@ -61,8 +62,9 @@ export function create(ctx: PageContext) {
       if (!sent) return
       tui.toast('赠送成功!')
       state.user = { ...state.user, flower: money(state.user.flower) - money(state.num) }
-      platform.timers.setTimeout(() => void nav.replace('../flowerlist/flowerlist'), 600)
-    },
+      await pause(platform.timers, 600)
+      await nav.replace('../flowerlist/flowerlist')
+    }),
   }
 }
 

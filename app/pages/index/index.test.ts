@@ -203,9 +203,13 @@ describe('links', () => {
     app.reply('index', ok(home()))
     const page = await openHome()
     page.openCategory()
+    await app.flush()
     page.openCategory(4)
+    await app.flush()
     page.openSearch()
+    await app.flush()
     page.openLink(home().bannerlist[0].link)
+    await app.flush()
     page.openProduct(9)
     await app.flush()
     expect(app.runtime.stack.map((e) => [e.route.path, e.query])).toEqual([

@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../runtime/page'
 import type { GuestbookEntry } from '../../../contract/records/account'
 import { ignore, rows } from '../../common/flags'
+import { action, pause } from '../../runtime/action'
+import { ask } from '../../common/ask'
 
 const BACK_DELAY_MS = 10
 const REQUEST = '帐户注销'
@@ -10,7 +12,6 @@ const REQUEST = '帐户注销'
 export function create(ctx: PageContext) {
   const { tui, platform, nav, page } = ctx
   const state = reactive({ dataList: [] as GuestbookEntry[] })
-  let busy = false
 
   return {
     state,
@@ -23,16 +24,13 @@ export function create(ctx: PageContext) {
     // the window allows pulling down, but the page has nothing to refresh
     onPullDownRefresh: () => page.stopPullDownRefresh(),
 
-    request() {
-      if (busy) return
-      tui.modal('警告', '帐户一旦注销了将无法恢复,确认注销?', true, async (confirmed) => {
-        if (!confirmed || busy) return
-        busy = true
-        const done = await tui.call('guestbook', { msg_title: REQUEST, msg_content: REQUEST }).then(() => true, ignore)
-        busy = false
-        if (done) platform.timers.setTimeout(() => void nav.back(), BACK_DELAY_MS)
-      })
-    },
+    request: action(async () => {
+      if (!(await ask(tui, '警告', '帐户一旦注销了将无法恢复,确认注销?'))) return
+      const done = await tui.call('guestbook', { msg_title: REQUEST, msg_content: REQUEST }).then(() => true, ignore)
+      if (!done) return
+      await pause(platform.timers, BACK_DELAY_MS)
+      await nav.back()
+    }),
 
     stay: () => void nav.back(),
   }

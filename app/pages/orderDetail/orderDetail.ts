@@ -9,6 +9,8 @@ import { createPayKeypad, PAY_PASSWORD_LENGTH } from '../../common/payKeypad'
 import { payPasswordGate, providerPayment } from '../../common/payment'
 import { shareToWechat } from '../../common/share'
 import { KEYS } from '../../common/storageKeys'
+import { action } from '../../runtime/action'
+import { ask } from '../../common/ask'
 
 export const KEYPAD_CLOSE_MS = 800
 export const ORDER_SHARE_ENTRIES = [
@@ -49,7 +51,7 @@ export function create(ctx: PageContext) {
     }
   }
 
-  async function share(caption: string) {
+  const share = action(async (caption: string) => {
     const setting = record<ShopSettings>(platform.storage.get(KEYS.setting))
     const user = tui.getUser()
     const first = state.order.goods?.[0]
@@ -68,7 +70,7 @@ export function create(ctx: PageContext) {
     tui.toast(`恭喜你,获得${text(w.num)}个抽奖号!`)
     state.order.bltynum = Number(w.num)
     state.order.bltys = text(w.numlist)
-  }
+  })
 
   return {
     state,
@@ -97,30 +99,26 @@ export function create(ctx: PageContext) {
       state.pay = { pay_id: m.pay_id, pay_name: m.pay_name, pay_code: m.pay_code }
     },
 
-    changeState(type: 'cancel' | 'receive', words: string) {
-      tui.modal('提示', `确定${words}?`, true, (yes) => {
-        if (!yes) return
-        void tui.call('chanageorderstatus', { order_id: state.order.order_id, type }).then((r) => {
-          if (flag(record<{ reload: unknown }>(r).reload)) void load()
-        }, ignore)
-      })
-    },
+    changeState: action(async (type: 'cancel' | 'receive', words: string) => {
+      if (!(await ask(tui, '提示', `确定${words}?`))) return
+      const r = await tui.call('chanageorderstatus', { order_id: state.order.order_id, type }).catch(ignore)
+      if (r !== undefined && flag(record<{ reload: unknown }>(r).reload)) await load()
+    }),
 
-    async payNow() {
+    payNow: action(async () => {
       const password = keypad.state.password
       if (state.pay.pay_code === 'balance' && password.length !== PAY_PASSWORD_LENGTH) return tui.toast('请输入6位支付密码')
       const reply = await tui.call('orderpaynow', { order_id: state.order.order_id, ...state.pay, password }).catch(ignore)
       if (reply === undefined) return
       const r = record<{ reload: unknown; data: unknown }>(reply)
       state.sheetShow = false
-      if (flag(r.reload)) return void load()
-      await providerPayment(ctx, state.pay, r.data, () => {
+      if (flag(r.reload)) return load()
+      await providerPayment(ctx, state.pay, r.data, async () => {
         tui.toast('支付成功,如果你的订单未付款请耐心等待请勿重复付款!')
-        void tui.call('checkorderispay', { order_id: state.order.order_id, pay_code: state.pay.pay_code }).then((c) => {
-          if (flag(record<{ reload: unknown }>(c).reload)) void load()
-        }, ignore)
+        const c = await tui.call('checkorderispay', { order_id: state.order.order_id, pay_code: state.pay.pay_code }).catch(ignore)
+        if (c !== undefined && flag(record<{ reload: unknown }>(c).reload)) await load()
       })
-    },
+    }),
 
     toList: () => void nav.replace('../myOrder/myOrder?type=0'),
     toShipInfo: () => void nav.open(`../orderDetail/shipinfo?id=${state.order.order_id}`),

@@ -5,6 +5,7 @@ import type { PageContext, Query } from '../../runtime/page'
 import { flag, ignore, money, record, rows, text } from '../../common/flags'
 import { createPayKeypad, PAY_PASSWORD_LENGTH } from '../../common/payKeypad'
 import { payPasswordGate, providerPayment } from '../../common/payment'
+import { action, pause } from '../../runtime/action'
 
 export const KEYPAD_CLOSE_MS = 100
 export const BACK_DELAY_MS = 800
@@ -25,7 +26,10 @@ export function create(ctx: PageContext) {
     loaded: false,
   })
 
-  const goBack = () => platform.timers.setTimeout(() => void nav.back(), BACK_DELAY_MS)
+  const goBack = async () => {
+    await pause(platform.timers, BACK_DELAY_MS)
+    await nav.back()
+  }
 
   return {
     state,
@@ -59,7 +63,7 @@ export function create(ctx: PageContext) {
     },
     openKeypad: () => keypad.open(),
 
-    async pay() {
+    pay: action(async () => {
       if (!state.pay_code) return tui.toast('请选择支付方式')
       const password = keypad.state.password
       if (state.pay_code === 'balance' && password.length !== PAY_PASSWORD_LENGTH) return tui.toast('请输入6位支付密码!')
@@ -69,15 +73,15 @@ export function create(ctx: PageContext) {
       if (state.pay_code === 'balance') {
         if (flag(r.ispay)) {
           tui.toast('支付成功')
-          goBack()
+          await goBack()
         }
         return
       }
       await providerPayment(ctx, state, r.data, () => {
         tui.toast('支付成功,如果你的订单未付款请耐心等待')
-        goBack()
+        return goBack()
       })
-    },
+    }),
   }
 }
 

@@ -374,6 +374,7 @@ describe('header and links', () => {
     await app.open('/pages/category/category')
     const page = await openProduct()
     page.goHome()
+    await app.flush()
     page.goCart()
     await app.flush()
     expect(app.routes().slice(1)).toEqual(['pages/productDetail/productDetail', 'pages/index/index', 'pages/shopcart/shopcart'])

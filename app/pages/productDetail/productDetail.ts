@@ -10,6 +10,7 @@ import { shareToWechat } from '../../common/share'
 import { choiceName, isChoiceGroup, optionsProblem, pricedWith } from './productOptions'
 import { saveImages } from './imageSave'
 import { PRODUCT_SHARE_ENTRIES, productCard, SHARE_FAILED } from './productShare'
+import { action } from '../../runtime/action'
 
 export const SERVICE_PROMISES = ['店铺发货&售后', '7天无理由退货', '闪电退款', '极速审核'] as const
 export const NOT_FOUND = '商品不存在或已下架'
@@ -180,7 +181,7 @@ export function create(ctx: PageContext) {
     onBannerChange: (index: number) => void (state.bannerIndex = index),
     previewImage: (index: number) => platform.images.preview([...state.banner], index),
 
-    async addToCart() {
+    addToCart: action(async () => {
       if (!state.loaded || !optionsChosen()) return
       const done = await sendAddcart(false)
       if (!done) return
@@ -188,14 +189,14 @@ export function create(ctx: PageContext) {
       const count = Number(done.data)
       if (Number.isFinite(count)) state.cartnum = count
       tui.toast('添加购物车成功!')
-    },
+    }),
 
-    async buyNow() {
+    buyNow: action(async () => {
       if (!state.loaded || !optionsChosen()) return
       if (!(await sendAddcart(true))) return
       state.popupShow = false
-      void nav.open(`/pages/submitOrder/submitOrder?goods_id=${state.good.goods_id}`)
-    },
+      await nav.open(`/pages/submitOrder/submitOrder?goods_id=${state.good.goods_id}`)
+    }),
 
     saveImages: () => saveImages(ctx, state.good.goods_desc_images),
 

@@ -73,6 +73,7 @@ it('the back arrow, the search box and a product', async () => {
   app.reply('search', pages(1))
   const page = await openList('?searchKey=x')
   page.openSearch()
+  await app.flush()
   page.openProduct(101)
   await app.flush()
   expect(app.runtime.stack.map((e) => [e.route.path, e.query])).toEqual([

@@ -3,6 +3,8 @@ import type { PageContext } from '../../runtime/page'
 import type { CartLine } from '../../../contract/records/cart'
 import { flag, ignore, money, rows, toFen, yuanText } from '../../common/flags'
 import { ordersPlaced } from '../../common/orderPlaced'
+import { action } from '../../runtime/action'
+import { ask } from '../../common/ask'
 
 /** A cart line with the page's own copy of its tick. */
 export type ShownLine = CartLine & { check: boolean }
@@ -114,23 +116,21 @@ export function create(ctx: PageContext) {
       return true
     },
 
-    removeTicked() {
+    removeTicked: action(async () => {
       const ids = tickedIds()
       if (!ids.length) {
         tui.toast('请选择要删除的商品!')
         return
       }
-      tui.modal('提示', '确定删除?', true, (confirmed) => {
-        if (confirmed) void remove(ids)
-      })
-    },
+      if (await ask(tui, '提示', '确定删除?')) await remove(ids)
+    }),
 
     swipeRemove: (line: ShownLine) => remove([line.rec_id]),
 
-    checkout() {
+    checkout: action(async () => {
       if (state.btndisabled) return
-      void nav.open('/pages/submitOrder/submitOrder')
-    },
+      await nav.open('/pages/submitOrder/submitOrder')
+    }),
 
     openProduct: (line: ShownLine) => void nav.open(`/pages/productDetail/productDetail?id=${line.goods_id}`),
   }

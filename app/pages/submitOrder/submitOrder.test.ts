@@ -62,7 +62,7 @@ describe('checkout', () => {
     page.chooseShipping(2)
     page.setNote('放门口')
     app.reply('done', ok({ order_id: 41 }))
-    await page.submit()
+    void page.submit()
     await app.flush()
     expect(app.sent('done')).toEqual([expect.objectContaining({ pay_id: '1', ship_id: '2', address_id: '9', postscript: '放门口', password: '123456', pay_code: 'balance' })])
     expect(toastTexts()).toEqual(['订单完成'])

@@ -7,6 +7,7 @@ import { flag, ignore, money, record, rows, text, toFen, yuanText } from '../../
 import { noteOrderPlaced } from '../../common/orderPlaced'
 import { createPayKeypad, PAY_PASSWORD_LENGTH } from '../../common/payKeypad'
 import { payPasswordGate } from '../../common/payment'
+import { action, pause } from '../../runtime/action'
 
 export const KEYPAD_CLOSE_MS = 100
 export const DETAIL_DELAY_MS = 600
@@ -80,7 +81,7 @@ export function create(ctx: PageContext) {
     openKeypad: () => keypad.open(),
     chooseAddress: () => void nav.open('../address/address?type=choice'),
 
-    async submit() {
+    submit: action(async () => {
       const password = keypad.state.password
       const failure = !money(state.address.address_id)
         ? '请添加收货地址'
@@ -100,8 +101,9 @@ export function create(ctx: PageContext) {
       noteOrderPlaced(tui)
       tui.toast('订单完成')
       const id = record<{ order_id: number }>(placed).order_id
-      platform.timers.setTimeout(() => void nav.replace(`../orderDetail/orderDetail?paynow=1&id=${id}`), DETAIL_DELAY_MS)
-    },
+      await pause(platform.timers, DETAIL_DELAY_MS)
+      await nav.replace(`../orderDetail/orderDetail?paynow=1&id=${id}`)
+    }),
   }
 }
 

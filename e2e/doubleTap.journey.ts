@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { join } from 'node:path'
+import { checkPage } from './axe'
+import { camera, returningPhone, routeOf, serviceCalls, topPage, watchErrors } from './browser'
+import type { RunningService, SignedIn } from './service'
+import { useServiceAndBrowser } from './rig'
+
+// A shopper's thumb lands twice on the buttons that write or open a page, while every reply (and every
+// page script) comes 1.5 s late: one request goes out, one page opens, and the page beneath stays.
+const SLOW_MS = 1500
+
+describe('a double tap on a slow network', () => {
+  let service: RunningService
+  let browser: Browser
+  let member: SignedIn
+  const shoot = camera('doubleTap')
+
+  useServiceAndBrowser(async (s, b) => {
+    service = s
+    browser = b
+    member = await service.signIn()
+  })
+
+  const asMember = <T>(fields: Record<string, string | number>) => service.call<T>({ ...fields, user_id: member.user_id, token: member.token })
+
+  /** a signed-in phone at home with `route` opened on top by a deep link */
+  async function openAt(route: string) {
+    const context = await returningPhone(browser, member)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    const acts = serviceCalls(page)
+    await page.goto(`${service.base}/?launch=${encodeURIComponent(`lumio://?url=${encodeURIComponent(`/${route}`)}`)}`)
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe(route.split('?')[0])
+    return { context, page, errors, acts, top: topPage(page) }
+  }
+
+  /** from now on the service and the page scripts answer late */
+  async function slowNetwork(page: Page) {
+    await page.route('**/*', async (route) => {
+      await new Promise((done) => setTimeout(done, SLOW_MS))
+      await route.continue().catch(() => undefined)
+    })
+  }
+
+  /** two taps of one finger on the middle of `target`, 120 ms apart */
+  async function doubleTap(page: Page, target: Locator) {
+    const box = (await target.boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    await page.touchscreen.tap(x, y)
+    await page.waitForTimeout(120)
+    await page.touchscreen.tap(x, y)
+    return { again: () => page.touchscreen.tap(x, y) }
+  }
+
+  const stack = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.pl-page')].map((s) => s.getAttribute('data-route')))
+  const count = (acts: string[], act: string) => acts.filter((a) => a === act).length
+
+  it('"赠 送" sends the flowers once and opens the flower log once', async () => {
+    const { context, page, errors, acts, top } = await openAt('pages/flowersend/flowersend')
+    await top.getByPlaceholder('请输入手机号或邀请码').fill('13800138001')
+    await top.getByRole('button', { name: '搜索' }).tap()
+    await top.locator('.pl-fsend__to').waitFor()
+    await top.getByPlaceholder('请输入数量').fill('2')
+    await slowNetwork(page)
+    await doubleTap(page, top.getByRole('button', { name: '赠 送' }))
+    await expect.poll(() => top.getByRole('button', { name: '赠 送' }).getAttribute('aria-busy')).toBe('true')
+    await shoot(page, 'flowers-busy')
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/flowerlist/flowerlist')
+    await page.waitForTimeout(SLOW_MS + 500)
+    expect(count(acts, 'flowersend')).toBe(1)
+    expect(await stack(page)).toEqual(['pages/index/index', 'pages/flowerlist/flowerlist'])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('"保存收货地址" saves one address and closes only its own page', async () => {
+    const before = await asMember<unknown[]>({ act: 'getaddress' })
+    const { context, page, errors, acts, top } = await openAt('pages/editAddress/editAddress?id=0')
+    await top.getByPlaceholder('请输入收货人姓名').fill('吴一双')
+    await top.getByPlaceholder('请输入收货人手机号码').fill('13712345678')
+    await top.getByPlaceholder('请输入详细的收货地址').fill('中山路 2 号')
+    await top.locator('.pl-edit__region').tap()
+    const picker = page.locator('.van-picker')
+    await picker.locator('.van-picker-column__item').first().waitFor()
+    await picker.getByRole('button', { name: '确定' }).tap()
+    await picker.waitFor({ state: 'hidden' })
+    await slowNetwork(page)
+    const save = top.getByRole('button', { name: '保存收货地址' })
+    await doubleTap(page, save)
+    await expect.poll(() => save.evaluate((el) => el.classList.contains('van-button--loading'))).toBe(true)
+    await shoot(page, 'address-busy')
+    await checkPage(page, 'address saving')
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/index/index')
+    await page.waitForTimeout(SLOW_MS + 500)
+    expect(count(acts, 'saveaddress')).toBe(1)
+    expect(await asMember<unknown[]>({ act: 'getaddress' })).toHaveLength(before.length + 1)
+    expect(await stack(page)).toEqual(['pages/index/index'])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('"去结算" opens one checkout', async () => {
+    let plain = 1
+    while (Number((await service.call<{ attrnum: number }>({ act: 'getgoodsinfo', goods_id: plain })).attrnum) !== 0) plain++
+    await asMember({ act: 'addcart', goods_id: plain, num: 1, attr_id: 0, attr_id1: 0 })
+    const { context, page, errors, top } = await openAt('pages/shopcart/shopcart')
+    const go = top.getByRole('button', { name: '去结算' })
+    await expect.poll(() => go.isEnabled()).toBe(true)
+    await slowNetwork(page)
+    await doubleTap(page, go)
+    await expect.poll(() => go.evaluate((el) => el.classList.contains('van-button--loading'))).toBe(true)
+    await shoot(page, 'checkout-busy')
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/submitOrder/submitOrder')
+    await page.waitForTimeout(SLOW_MS + 500)
+    expect(await stack(page)).toEqual(['pages/index/index', 'pages/shopcart/shopcart', 'pages/submitOrder/submitOrder'])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('the avatar crop\'s "确定" uploads once and goes back one page, not two', async () => {
+    const picture = join(import.meta.dirname, '..', 'app', 'static', 'images', 'my', 'mine_def_touxiang_3x.png')
+    const { context, page, errors, acts, top } = await openAt('pages/userInfo/userInfo')
+    await top.locator('.van-cell', { hasText: '头像' }).tap()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.van-action-sheet').getByText('从相册选择').tap()
+    await (await chooser).setFiles(picture)
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/cropper-default/cropper-default')
+    await top.locator('.cropper-crop-box').waitFor()
+    // the picture's own wait indicator masks the page until the picture is drawn
+    await page.locator('.pl-loading').waitFor({ state: 'hidden' })
+    await slowNetwork(page)
+    const confirm = top.getByRole('button', { name: '确定' })
+    const thumb = await doubleTap(page, confirm)
+    await expect.poll(() => confirm.getAttribute('aria-busy'), { timeout: 5000 }).toBe('true')
+    await shoot(page, 'crop-busy')
+    // once more as the upload is reported, in the moment before the page closes
+    await page.locator('.van-toast', { hasText: '头像上传成功' }).waitFor({ timeout: 15000 })
+    await page.locator('.pl-loading').waitFor({ state: 'hidden' })
+    await thumb.again()
+    await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe('pages/userInfo/userInfo')
+    // a second upload would have closed the profile too
+    await page.waitForTimeout(4 * SLOW_MS + 1000)
+    expect(count(acts, 'saveavaterpath')).toBe(1)
+    expect(await stack(page)).toEqual(['pages/index/index', 'pages/userInfo/userInfo'])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('"确认支付" pays once', async () => {
+    const { context, page, errors, acts, top } = await openAt('pages/pay/pay?type=vip&id=1')
+    await top.getByRole('button', { name: '支付密码' }).tap()
+    const keys = page.locator('.van-number-keyboard:visible')
+    await keys.waitFor()
+    for (const d of '123456') await keys.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
+    await keys.waitFor({ state: 'hidden' })
+    await slowNetwork(page)
+    const pay = top.getByRole('button', { name: '确认支付' })
+    await doubleTap(page, pay)
+    await expect.poll(() => pay.evaluate((el) => el.classList.contains('van-button--loading'))).toBe(true)
+    await shoot(page, 'pay-busy')
+    await expect.poll(() => page.locator('.van-toast').last().innerText(), { timeout: 10000 }).toBe('支付成功')
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/index/index')
+    await page.waitForTimeout(SLOW_MS + 500)
+    expect(count(acts, 'paynow')).toBe(1)
+    expect(await page.locator('.van-toast', { hasText: '请勿重复付款' }).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
