@@ -196,6 +196,25 @@ describe('signed out', () => {
   })
 })
 
+describe('offline', () => {
+  it('a page address opens from the offline worker, with the home page beneath it', async () => {
+    const context = await returningPhone(browser, member)
+    const page = await context.newPage()
+    await page.goto(service.base + '/')
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15000 }).toBe(true)
+    await context.setOffline(true)
+    for (const open of [() => page.goto(service.base + '/pages/newsDetail/newsDetail?id=1'), () => page.reload()]) {
+      await open()
+      await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe('pages/newsDetail/newsDetail')
+      expect({ address: addressOf(page), pages: await pageCount(page) }).toEqual({ address: '/pages/newsDetail/newsDetail?id=1', pages: 2 })
+    }
+    await page.goBack()
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+    await context.setOffline(false)
+    await context.close()
+  })
+})
+
 describe('after registration', () => {
   it.each([
     ['the browser', (page: Page) => page.goBack()],

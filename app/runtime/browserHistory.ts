@@ -65,11 +65,14 @@ export function bindBrowserHistory(runtime: Runtime, win: HistoryWindow): void {
   runtime.onChange((change) => {
     const entry = runtime.top()
     const address = entry ? pageAddress(entry) : '/'
-    if (change.kind === 'push') {
-      if (addresses.length === 0) {
+    if (addresses.length === 0) {
+      // the first page takes the entry the app was opened at
+      if (change.kind !== 'pop') {
         addresses = [address]
         rewrite(base, address)
-      } else if (followingForward > 0) {
+      }
+    } else if (change.kind === 'push') {
+      if (followingForward > 0) {
         // the browser is on this page's entry already
         followingForward -= 1
         addresses.push(address)
