@@ -1,5 +1,7 @@
 import type { AppContext } from './context'
-import { ROUTES } from './runtime/routes'
+import { ROUTES, routes } from './runtime/routes'
+import type { Navigator } from './runtime/stack'
+import { addressRoute } from './runtime/url'
 
 const SCHEME_QUERY = 'lumio://?url='
 const SCHEME = 'lumio://'
@@ -49,4 +51,17 @@ export function startApp(ctx: AppContext): { report(error: unknown): void } {
   }
   platform.onError(report)
   return { report }
+}
+
+/**
+ * The first pages. An address that names a page (a reload, a bookmark) reopens that page with the home
+ * page beneath it; any other address is a new start at the entry page, which goes on to the guide or home.
+ */
+export async function openFirstPages(nav: Navigator, address: { pathname: string; search: string }): Promise<boolean> {
+  const named = addressRoute(address.pathname, address.search)
+  if (!named || !routes.has(named.path) || named.path === ROUTES.load || named.path === ROUTES.guide) return nav.open('/' + ROUTES.load)
+  const route = address.pathname + address.search
+  if (named.path === ROUTES.index) return nav.open(route)
+  const home = await nav.open('/' + ROUTES.index)
+  return (await nav.open(route)) || home
 }

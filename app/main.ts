@@ -9,16 +9,17 @@ import { createWebPlatform } from './platform/web'
 import { createTui } from './common/httpRequest'
 import { createCacheStore } from './common/cache'
 import { readSettings } from './settings'
-import { startApp } from './App'
+import { openFirstPages, startApp } from './App'
 import { APP_CONTEXT } from './components/appContext'
 import type { AppContext } from './context'
-import { ROUTES } from './runtime/routes'
 import { askHomeContentEarly, earlyHomeContent } from './common/earlyHome'
 import { preloadFirstSlide } from './common/guideSlides'
 import { firstPicturesDrawn } from './platform/web/firstScreen'
 import { KEYS } from './common/storageKeys'
 import { loadOverlays } from './platform/web/overlays'
 
+// the address the app was opened at, before the page history takes the address bar over
+const openedAt = { pathname: window.location.pathname, search: window.location.search }
 const settings = readSettings(import.meta.env as Record<string, string | undefined>, window.location.origin)
 const platform = createWebPlatform(window, { versionName: settings.versionName, sandboxBase: `${settings.serviceBase}sandbox/` })
 
@@ -57,7 +58,7 @@ app.config.errorHandler = (error) => shell.report(error)
 app.mount('#app')
 
 // the launch screen stays until the first page has rendered
-void runtime.open('/' + ROUTES.load).then(async () => {
+void openFirstPages(runtime, openedAt).then(async () => {
   requestAnimationFrame(() => document.getElementById('launch')?.remove())
   // The offline worker (which fetches every file of the app) and the overlays' code come once the
   // first screen and its pictures are drawn; without them the app still runs, and an overlay shown
