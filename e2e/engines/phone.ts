@@ -69,19 +69,29 @@ export function markTarget(target: Target, mark: string): string {
     found = own.filter((el) => !own.some((other) => other !== el && el.contains(other)))
   }
   if (found.length === 0) return ''
-  const hit = (el: Element) => {
-    const r = el.getBoundingClientRect()
+  // what a finger in the middle of `el` touches: `el` itself, or the element around it that takes the
+  // touch (a button around its label); nothing when something else lies on top
+  const hit = (el: Element): Element | undefined => {
+    const r = el.getClientRects()[0] ?? el.getBoundingClientRect()
     const x = r.left + r.width / 2
     const y = r.top + r.height / 2
-    if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false
+    if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return undefined
     const top = document.elementFromPoint(x, y)
-    return !!top && (el === top || el.contains(top) || top.contains(el))
+    if (!top) return undefined
+    return el === top || el.contains(top) ? el : top.contains(el) ? top : undefined
+  }
+  const first = () => {
+    for (const candidate of [...found].reverse()) {
+      const h = hit(candidate)
+      if (h) return h
+    }
+    return undefined
   }
   // the last one a finger reaches: overlays come after the pages
-  let el = [...found].reverse().find(hit)
+  let el = first()
   if (!el) {
     found[found.length - 1].scrollIntoView({ block: 'center' })
-    el = [...found].reverse().find(hit)
+    el = first()
   }
   if (!el) return ''
   document.querySelectorAll('[data-engine-tap]').forEach((e) => e.removeAttribute('data-engine-tap'))

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { createServer, connect, type Server, type Socket } from 'node:net'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import { startService, type RunningService, type SignedIn } from '../service'
 import { engineName, launchEngine } from './index'
 import type { Engine, Phone } from './phone'
@@ -60,6 +60,8 @@ export interface EngineRig {
 export function useEngine(): EngineRig {
   const rig = {} as EngineRig
   let port = 0
+  // a journey that failed half-way leaves its phone open: closed after it, so the next has a browser
+  const open = new Set<Phone>()
   beforeAll(async () => {
     const network = await relay(() => port)
     const base = `http://127.0.0.1:${network.port}`
@@ -78,7 +80,15 @@ export function useEngine(): EngineRig {
         const storage: Record<string, string> = {}
         if (returning) storage.launchFlag = 'true'
         if (user) storage.user = JSON.stringify(user)
-        return engine.phone({ origin: base, storage })
+        return engine.phone({ origin: base, storage }).then((phone) => {
+          open.add(phone)
+          const close = phone.close.bind(phone)
+          phone.close = () => {
+            open.delete(phone)
+            return close()
+          }
+          return phone
+        })
       },
       camera(journey: string) {
         const dir = new URL(`../shots/${engine.name}/${journey}/`, import.meta.url).pathname
@@ -88,6 +98,10 @@ export function useEngine(): EngineRig {
       },
     } satisfies EngineRig)
   }, 90000)
+  afterEach(async () => {
+    await Promise.all([...open].map((p) => p.close().catch(() => undefined)))
+    rig.network?.offline(false)
+  })
   afterAll(async () => {
     await rig.engine?.close()
     await rig.service?.stop()
