@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useEngine } from './rig'
 import type { Phone } from './phone'
-import { onRoute, stored, toast, TOP } from './steps'
+import { onRoute, shows, stored, toast, TOP } from './steps'
 
 // Signing in and registering in every engine: fields typed as keys, the SMS code read from the sandbox.
 
@@ -69,3 +69,38 @@ describe(`account (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
     await phone.close()
   })
 })
+
+describe(`team (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
+  it('the letter bar: a finger held on a letter shows it big and brings its group to the top; lifted, the letter goes', async () => {
+    const phone = await rig.phone({ user: await rig.service.signIn() })
+    await phone.open(rig.base + '/')
+    await onRoute(phone, 'pages/index/index')
+    await phone.tap({ text: '我的', within: `${TOP} .pl-tabbar` })
+    await onRoute(phone, 'pages/my/my')
+    await phone.tap({ text: '我的团队', within: TOP })
+    await onRoute(phone, 'pages/tearm/tearm')
+    await expect.poll(() => phone.run(() => document.querySelectorAll('section.pl-page:not([style*="display: none"]) .pl-mindex__letter').length)).toBe(27)
+    const anchorTop = () => phone.run(() => {
+      const top = document.querySelector('section.pl-page:not([style*="display: none"])')!
+      const scroller = top.querySelector('.pl-page__scroll')!.getBoundingClientRect()
+      return Math.round(top.querySelector('.pl-mindex__anchor[data-letter="W"]')!.getBoundingClientRect().top - scroller.top)
+    })
+    expect(await anchorTop()).toBeGreaterThan(0)
+
+    // held down (a touch where the driver has one, else the mouse button: the bar follows pointers)
+    const lift = await phone.press({ text: 'W', css: '.pl-mindex__letter', within: TOP })
+    await expect.poll(() => phone.text(`${TOP} .pl-mindex__bubble`)).toBe('W')
+    await expect.poll(anchorTop).toBe(0)
+    await rig.camera('team')(phone, `letter-W-${phone.touches ? 'touch' : 'mouse'}`)
+    await lift()
+    await expect.poll(() => phone.run(() => document.querySelectorAll('.pl-mindex__bubble').length)).toBe(0)
+
+    // a row opens its sheet
+    await phone.tap({ text: '王芳', within: TOP })
+    await shows(phone, '.van-action-sheet__item')
+    expect(await phone.text('.van-action-sheet')).toContain('查看TA的团队')
+    expect(await phone.errors()).toEqual([])
+    await phone.close()
+  })
+})
+

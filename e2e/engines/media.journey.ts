@@ -41,6 +41,16 @@ describe(`course media (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
     const first = await phone.run((types: string[]) => types.findIndex((t) => document.createElement('video').canPlayType(t) !== ''), offered.map((s) => s.type))
     expect(playing!.src).toBe(offered[first].src)
     await rig.camera('video')(phone, 'playing')
+    // the MP4 for iPhones decodes and plays in this engine too, from its own address
+    const mp4 = await phone.run((src: string) => new Promise<{ width: number; duration: number } | string>((resolve) => {
+      const v = document.createElement('video')
+      v.muted = true
+      v.addEventListener('timeupdate', () => v.currentTime > 0.3 && resolve({ width: v.videoWidth, duration: Math.round(v.duration) }))
+      v.addEventListener('error', () => resolve(`error ${v.error?.code}`))
+      v.src = src
+      v.play().catch((e: Error) => resolve(e.name))
+    }), offered[1].src)
+    expect(mp4).toEqual({ width: 320, duration: 5 })
 
     await phone.tap({ css: '.pl-media-list__item:nth-child(3)', within: TOP })
     await expect.poll(async () => (await videoState(phone))?.src).toMatch(/lesson3\.(webm|mp4)$/)
