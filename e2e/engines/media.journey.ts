@@ -85,6 +85,20 @@ describe(`course media (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
     await phone.tap({ css: '[aria-label="暂停"]', within: TOP })
     await expect.poll(async () => (await audioState(phone))!.paused).toBe(true)
     await expect.poll(async () => (await controls()).state).toBe('paused')
+    const second = Math.floor((await audioState(phone))!.time)
+    expect(second).toBeGreaterThan(1)
+
+    // a fresh start of the app offers the stored track at its second, and plays on from there
+    await phone.open(rig.launch('/pages/study/mp3?id=103'))
+    await onRoute(phone, 'pages/study/mp3')
+    await expect.poll(() => phone.text(`${TOP} .pl-mp3__title`)).toBe('夏季：控油与防晒')
+    expect(await phone.text(`${TOP} [data-role=current]`)).toBe(`00:0${second}`)
+    await phone.tap({ css: '[aria-label="播放"]', within: TOP })
+    // the element plays from the stored second, not from the start (the seek waits for the metadata)
+    await expect.poll(async () => (await audioState(phone))?.time ?? 0, { timeout: 10000 }).toBeGreaterThanOrEqual(second)
+    const resumed = (await audioState(phone))!
+    expect(resumed).toMatchObject({ paused: false, src: expect.stringMatching(/track2\.mp3$/) })
+    expect(resumed.time).toBeLessThan(second + 3)
     expect(await phone.errors()).toEqual([])
     await phone.close()
   })
