@@ -1,7 +1,9 @@
 #!/bin/sh
 # Makes the demo course media under service/courseMedia: short tones for the audio courses and a few
-# seconds of test picture with a tone for the video courses. The files are committed, so running the
-# service needs no ffmpeg; run this again only to change them (needs ffmpeg with libmp3lame and libvpx).
+# seconds of test picture with a tone for the video courses, each video twice: WebM (VP8/Opus) and, for
+# iPhones, MP4 (H.264 baseline/AAC, its index at the front so that playing can start before the end has
+# come). The files are committed, so running the service needs no ffmpeg; run this again only to change
+# them (needs ffmpeg with libmp3lame, libvpx, libopus and libx264).
 set -eu
 out="$(dirname "$0")/../service/courseMedia"
 mkdir -p "$out"
@@ -22,6 +24,8 @@ n=1
 for f in 330 440 550; do
   ff -f lavfi -i "testsrc2=size=320x180:rate=15:duration=5" -f lavfi -i "sine=frequency=$f:duration=5" \
     -c:v libvpx -b:v 200k -c:a libopus -b:a 32k -shortest "$out/lesson$n.webm"
+  ff -i "$out/lesson$n.webm" -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -b:v 200k \
+    -c:a aac -b:a 32k -ar 44100 -movflags +faststart "$out/lesson$n.mp4"
   n=$(( n + 1 ))
 done
 ls -l "$out"

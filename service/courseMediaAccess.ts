@@ -1,10 +1,48 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /** Where the course media files live, and the addresses under which they are served. */
 export const COURSE_MEDIA_DIR = fileURLToPath(new URL('./courseMedia/', import.meta.url))
 export const COURSE_MEDIA_PREFIX = '/course-media/'
 export const MEDIA_FILE_NAME = /^[a-z0-9][a-z0-9-]{0,60}\.(mp3|webm|mp4)$/
+
+/**
+ * The encodings served for a stored file, by its extension, in the order a player should try them: a
+ * WebM video has an MP4 (H.264/AAC) beside it under the same name, which iPhones play; MP3 plays everywhere.
+ */
+const FORMS: Record<string, Array<{ ext: string; type: string }>> = {
+  webm: [{ ext: 'webm', type: 'video/webm; codecs="vp8, opus"' }, { ext: 'mp4', type: 'video/mp4; codecs="avc1.42E01E, mp4a.40.2"' }],
+  mp4: [{ ext: 'mp4', type: 'video/mp4; codecs="avc1.42E01E, mp4a.40.2"' }],
+  mp3: [{ ext: 'mp3', type: 'audio/mpeg' }],
+}
+
+const present = new Map<string, boolean>()
+const isPresent = (file: string) => {
+  let known = present.get(file)
+  if (known === undefined) present.set(file, (known = existsSync(join(COURSE_MEDIA_DIR, file))))
+  return known
+}
+
+/** The files served for one stored file with their types, best first; a sibling that is not there is left out. */
+export function mediaForms(file: string): Array<{ file: string; type: string }> {
+  const dot = file.lastIndexOf('.')
+  const forms = FORMS[file.slice(dot + 1)] ?? []
+  const all = forms.map((f) => ({ file: `${file.slice(0, dot)}.${f.ext}`, type: f.type }))
+  return all.filter((f, i) => i === 0 || isPresent(f.file))
+}
+
+/** The stored files a served file may be a form of: itself, and each file it is a sibling encoding of. */
+export function storedNamesOf(file: string): string[] {
+  const dot = file.lastIndexOf('.')
+  const ext = file.slice(dot + 1)
+  const names = [file]
+  for (const [stored, forms] of Object.entries(FORMS)) {
+    if (stored !== ext && forms.some((f) => f.ext === ext)) names.push(`${file.slice(0, dot)}.${stored}`)
+  }
+  return names
+}
 
 /** How long a paid file's address stays good: a long listening session, not forever. */
 export const SIGNED_MEDIA_TTL_S = 6 * 3600

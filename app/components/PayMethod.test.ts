@@ -3,10 +3,14 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { createPayKeypad } from '../common/payKeypad'
+import PayKeypad from './PayKeypad.vue'
 import PayMethodRadio from './PayMethodRadio.vue'
 import PayPasswordBox from './PayPasswordBox.vue'
 
 vi.mock('vant/es/radio/style', () => ({}))
+vi.mock('vant/es/number-keyboard/style', () => ({}))
+vi.mock('vant/es/password-input/style', () => ({}))
+vi.mock('vant/es/popup/style', () => ({}))
 
 describe('PayMethodRadio', () => {
   it.each([
@@ -38,5 +42,30 @@ describe('PayPasswordBox', () => {
     for (const key of [0, 1, 2]) keypad.press(key)
     await nextTick()
     expect([box.text(), box.attributes('aria-label')]).toEqual(['●●●', '支付密码'])
+  })
+})
+
+describe('PayKeypad', () => {
+  it('a mouse click on a key presses it once; a touch is left to the keys\' own handler', async () => {
+    const keypad = createPayKeypad({ setTimeout: () => 0, clearTimeout: () => {} } as never, 300)
+    const wrapper = mount(PayKeypad, { props: { keypad }, attachTo: document.body })
+    keypad.open()
+    await nextTick()
+    await new Promise((done) => requestAnimationFrame(() => done(undefined)))
+    const key = (text: string) => [...document.querySelectorAll<HTMLElement>('.pl-keypad__keys .van-key')].find((k) => k.textContent?.trim() === text)!
+    const click = (el: HTMLElement, pointerType: string) => {
+      el.dispatchEvent(Object.assign(new MouseEvent('pointerdown', { bubbles: true }), { pointerType }))
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }))
+    }
+    click(key('1'), 'mouse')
+    click(key('2'), 'pen')
+    expect(keypad.state.password).toBe('12')
+    // after a touch, the click that follows it is not a second press
+    click(key('3'), 'touch')
+    expect(keypad.state.password).toBe('12')
+    click(key('4'), 'mouse')
+    click(document.querySelector<HTMLElement>('.pl-keypad__keys .van-key--delete')!, 'mouse')
+    expect(keypad.state.password).toBe('12')
+    wrapper.unmount()
   })
 })

@@ -1,5 +1,11 @@
 import type { Flag, Money } from '../types'
 
+/** one encoding of a media item, with the MIME type (and codecs) a player can test before fetching it */
+export interface MediaFile {
+  src: string
+  type: string
+}
+
 export interface MediaItem {
   title: string
   /** speaker or author */
@@ -8,7 +14,10 @@ export interface MediaItem {
   content: string
   /** length for display */
   time: string
+  /** the first of `sources`, for a player that takes one address */
   src: string
+  /** every encoding of the item, in the order a player should try them (WebM first, then MP4 for iPhones) */
+  sources?: MediaFile[]
   /** whole seconds */
   duration: number
 }

@@ -139,6 +139,29 @@ describe('course media', () => {
     expect((await fetchMedia('/course-media/nothing.mp3')).statusCode).toBe(404)
   })
 
+  it('offers each video as WebM and as an MP4 an iPhone plays, each signed for its own file and served in ranges', async () => {
+    const [first] = (await info(1, 102)).videolist!
+    expect(first.sources!.map((f) => [new URL(f.src).pathname, f.type.split(';')[0]])).toEqual([
+      ['/course-media/lesson2.webm', 'video/webm'], ['/course-media/lesson2.mp4', 'video/mp4']])
+    expect(first.src).toBe(first.sources![0].src)
+    const [webm, mp4] = first.sources!.map((f) => f.src)
+    expect(new URL(mp4).searchParams.get('s')).not.toBe(new URL(webm).searchParams.get('s'))
+    const whole = await fetchMedia(mp4)
+    expect([whole.statusCode, whole.headers['content-type'], whole.headers['accept-ranges']]).toEqual([200, 'video/mp4', 'bytes'])
+    // the index comes before the picture data, so playing starts before the whole file is in
+    const box = (at: number) => whole.rawPayload.subarray(at + 4, at + 8).toString('latin1')
+    expect([box(0), box(whole.rawPayload.readUInt32BE(0))]).toEqual(['ftyp', 'moov'])
+    // what Safari asks first: the first two bytes
+    const probe = await fetchMedia(mp4, { range: 'bytes=0-1' })
+    expect([probe.statusCode, probe.headers['content-range'], probe.rawPayload.length]).toEqual([206, `bytes 0-1/${whole.rawPayload.length}`, 2])
+    // an MP4 belongs to the courses of the WebM it stands beside, and to nothing else
+    expect((await info(null, 101)).videolist![0].sources!.map((f) => f.src)).toEqual(
+      ['webm', 'mp4'].map((ext) => `https://shop.example/course-media/lesson1.${ext}`))
+    expect((await fetchMedia('/course-media/track4.mp4')).statusCode).toBe(404)
+    // audio stays MP3 only, which every engine plays
+    expect((await info(null, 103)).videolist![0].sources!.map((f) => f.type)).toEqual(['audio/mpeg'])
+  })
+
   it('a signed address stops working once it has expired', async () => {
     const src = (await info(1, 104)).videolist![0].src
     vi.useFakeTimers({ toFake: ['Date'] })

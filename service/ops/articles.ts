@@ -4,7 +4,7 @@ import { articleById, articleMedia, articlePage, hasBought, textArticle, type Ar
 import { refuse } from '../envelope'
 import { page, positiveInt, requiredText } from '../fields'
 import { yuan } from '../money'
-import { freeMediaUrl, signedMediaUrl } from '../courseMediaAccess'
+import { freeMediaUrl, mediaForms, signedMediaUrl } from '../courseMediaAccess'
 import { pictureAt } from './pictures'
 import type { Ctx, HandlerMap } from './types'
 
@@ -62,14 +62,19 @@ function getarticleinfo(ctx: Ctx): ArticleDetail {
   const now = Math.floor(Date.now() / 1000)
   let videolist: MediaItem[] | null = null
   if (mayPlay(ctx, row) && media.length > 0) {
-    videolist = media.map((m) => ({
-      title: m.title,
-      singer: m.singer,
-      content: m.content,
-      time: minutes(m.duration),
-      duration: m.duration,
-      src: row.money === 0 ? freeMediaUrl(ctx.base, m.file) : signedMediaUrl(ctx.base, m.file, ctx.member!.id, now),
-    }))
+    const address = (file: string) => row.money === 0 ? freeMediaUrl(ctx.base, file) : signedMediaUrl(ctx.base, file, ctx.member!.id, now)
+    videolist = media.map((m) => {
+      const sources = mediaForms(m.file).map((f) => ({ src: address(f.file), type: f.type }))
+      return {
+        title: m.title,
+        singer: m.singer,
+        content: m.content,
+        time: minutes(m.duration),
+        duration: m.duration,
+        src: sources[0]?.src ?? address(m.file),
+        sources,
+      }
+    })
   }
   return { ...detail, videonum: media.length, money: yuan(row.money), ispay: paid ? 1 : 0, type: row.is_video, videolist }
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Db } from '../db/open'
 import { hasBought, mediaOwners } from '../db/repo/articles'
-import { COURSE_MEDIA_DIR, COURSE_MEDIA_PREFIX, MEDIA_FILE_NAME, signedMember } from '../courseMediaAccess'
+import { COURSE_MEDIA_DIR, COURSE_MEDIA_PREFIX, MEDIA_FILE_NAME, signedMember, storedNamesOf } from '../courseMediaAccess'
 
 const TYPES: Record<string, string> = { mp3: 'audio/mpeg', webm: 'video/webm', mp4: 'video/mp4' }
 
@@ -38,7 +38,8 @@ export function registerCourseMedia(app: FastifyInstance, db: Db): void {
   app.get(`${COURSE_MEDIA_PREFIX}:file`, async (req, reply) => {
     const { file } = req.params as { file: string }
     if (!MEDIA_FILE_NAME.test(file)) return refuse(reply, 404)
-    const owners = mediaOwners(db, file)
+    // an MP4 beside a stored WebM belongs to the same courses
+    const owners = storedNamesOf(file).map((name) => mediaOwners(db, name)).find((o) => o !== undefined)
     if (!owners) return refuse(reply, 404)
     if (!owners.free) {
       const memberId = signedMember(file, req.query as Record<string, unknown>, Math.floor(Date.now() / 1000))

@@ -1,0 +1,83 @@
+import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core'
+import { callSource, describeTarget, drainPageErrors, markTarget, readText, targetOf, until, watchPageErrors, type Engine, type Phone, type PhoneOptions, type Target } from './phone'
+
+export const firefoxPath = () => process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr'
+
+/** Firefox through puppeteer-core over WebDriver BiDi, as a 390x844 touch phone. */
+export async function firefoxEngine(): Promise<Engine> {
+  const browser: Browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: firefoxPath(),
+    headless: true,
+    extraPrefsFirefox: {
+      // a course's media starts as the app asks, as it does after the tap that opened the page
+      'media.autoplay.default': 0,
+      'intl.accept_languages': 'zh-CN',
+      'browser.cache.disk.enable': false,
+    },
+  })
+  return {
+    name: 'firefox',
+    async phone(options) {
+      const context = await browser.createBrowserContext()
+      return firefoxPhone(context, await context.newPage(), options)
+    },
+    close: () => browser.close(),
+  }
+}
+
+async function firefoxPhone(context: BrowserContext, page: Page, options: PhoneOptions): Promise<Phone> {
+  await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 3, hasTouch: true })
+  await page.evaluateOnNewDocument(watchPageErrors)
+  if (options.storage) {
+    await page.evaluateOnNewDocument(({ origin, storage }: { origin: string; storage: Record<string, string> }) => {
+      if (location.origin !== origin || sessionStorage.getItem('engine-storage-set')) return
+      sessionStorage.setItem('engine-storage-set', '1')
+      for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v)
+    }, { origin: options.origin, storage: options.storage })
+  }
+  const seen: string[] = []
+  const keep = async () => void seen.push(...(await page.evaluate(drainPageErrors).catch(() => [])))
+  let marks = 0
+  const mark = async (t: Target) => {
+    const m = String(++marks)
+    await until(() => page.evaluate(callSource(markTarget, [t, m])), 10000, describeTarget(t))
+    return `[data-engine-tap="${m}"]`
+  }
+  return {
+    engine: 'firefox',
+    touches: true,
+    async open(url) {
+      await keep()
+      await page.goto(url)
+    },
+    async reload() {
+      await keep()
+      await page.reload()
+    },
+    back: async () => void (await page.goBack()),
+    async tap(target) {
+      const el = (await page.$(await mark(targetOf(target))))!
+      await el.tap()
+    },
+    async type(css, text) {
+      const field = (await page.$(css))!
+      await field.click()
+      await field.type(text)
+    },
+    text: (css) => page.evaluate(callSource(readText, [css ?? null])) as Promise<string>,
+    run: (fn, ...args) => page.evaluate(callSource(fn as never, args)) as never,
+    async press(target) {
+      const el = (await page.$(await mark(target)))!
+      const box = (await el.boundingBox())!
+      const touch = await page.touchscreen.touchStart(box.x + box.width / 2, box.y + box.height / 2)
+      return () => touch.end()
+    },
+    screenshot: async (path) => void (await page.screenshot({ path })),
+    async errors() {
+      await keep()
+      return [...seen]
+    },
+    close: () => context.close(),
+  }
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { useEngine } from './rig'
+import { countOf, onRoute, shows, TOP } from './steps'
+
+// The first minutes in every engine: the guide, the home page, going back, and starting without a network.
+
+const rig = useEngine()
+
+describe(`start (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
+  it('a first start shows the guide; "跳过" lands on the home page with its banners and products', async () => {
+    const phone = await rig.phone({ returning: false })
+    const shot = rig.camera('first-start')
+    await phone.open(rig.base + '/')
+    await onRoute(phone, 'pages/guide/guide')
+    await expect.poll(() => phone.run(() => document.querySelector<HTMLImageElement>('.pl-guide__img')?.naturalWidth ?? 0)).toBeGreaterThan(0)
+    await shot(phone, 'guide')
+    await phone.tap('跳过')
+    await onRoute(phone, 'pages/index/index')
+    await shows(phone, `${TOP} img.pl-home__banner-img`)
+    await expect.poll(() => phone.text(`${TOP} .pl-tabbar`)).toMatch(/首页\s*发现\s*消息\s*我的/)
+    expect(await phone.run(() => localStorage.getItem('launchFlag'))).toBe('true')
+    // the pictures drew, none broken
+    await expect.poll(() => phone.run(() => [...document.querySelectorAll<HTMLImageElement>('section.pl-page img')]
+      .filter((i) => i.getClientRects().length > 0 && i.complete && i.naturalWidth === 0 && !i.dataset.failed).length)).toBe(0)
+    await shot(phone, 'home')
+    expect(await phone.errors()).toEqual([])
+    await phone.close()
+  })
+
+  it('the browser\'s back and the page\'s own back both close the page on top, once', async () => {
+    const phone = await rig.phone()
+    await phone.open(rig.base + '/')
+    await onRoute(phone, 'pages/index/index')
+    await phone.tap({ css: '.pl-home__new-item', within: TOP })
+    await onRoute(phone, 'pages/productDetail/productDetail')
+    await phone.back()
+    await onRoute(phone, 'pages/index/index')
+    expect(await countOf(phone, 'section.pl-page')).toBe(1)
+    expect(await phone.run(() => document.querySelectorAll('section.pl-page').length)).toBe(1)
+
+    await phone.tap({ css: '.pl-home__new-item', within: TOP })
+    await onRoute(phone, 'pages/productDetail/productDetail')
+    await phone.tap({ css: '.pl-titlebar__back, [aria-label="返回"]', within: TOP })
+    await onRoute(phone, 'pages/index/index')
+    expect(await phone.run(() => document.querySelectorAll('section.pl-page').length)).toBe(1)
+    // the app took its own entry off the browser's history as well: a further page and a back still work
+    await phone.tap({ css: '.pl-home__new-item', within: TOP })
+    await onRoute(phone, 'pages/productDetail/productDetail')
+    await phone.back()
+    await onRoute(phone, 'pages/index/index')
+    expect(await phone.errors()).toEqual([])
+    await phone.close()
+  })
+})
