@@ -77,7 +77,8 @@ describe('sending flowers', () => {
     const page = await app.open<FlowerSendPage>('/pages/flowersend/flowersend?id=12')
     page.setNum(num)
     app.reply('flowersend', ok({ flower: 30 - Number(num) }))
-    await page.send()
+    void page.send()
+    await app.flush()
     expect([app.sent('flowersend').map((f) => f.num), toasts().at(-1), page.state.user.flower]).toEqual([[num], '赠送成功!', 30 - Number(num)])
   })
 

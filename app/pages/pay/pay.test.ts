@@ -96,7 +96,8 @@ describe('pay page', () => {
     page.choose(page.state.info.payment_list[row])
     app.rec.paymentOutcome = { ok: true }
     app.reply('paynow', ok({ data: { trade_no: 'T9', amount: '99.00' } }))
-    await page.pay()
+    void page.pay()
+    await app.flush()
     expect(app.sent('paynow')).toEqual([expect.objectContaining({ type: 'vip', id: '3', pay_code: code, password: '' })])
     expect(app.rec.payments).toEqual([{ provider, orderInfo: { trade_no: 'T9', amount: '99.00' } }])
     expect(toastTexts()).toEqual(['支付成功,如果你的订单未付款请耐心等待'])
