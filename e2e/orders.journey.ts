@@ -359,4 +359,24 @@ describe('a buyer', () => {
     await shoot(page, 'refund-in-money-log')
     await page.context().close()
   })
+
+  it('the countdown of an unpaid order shows the time really left, and at its end the order shows closed', async () => {
+    const goodsId = await plain(3)
+    const before = await stockOf(goodsId)
+    await asMember({ act: 'addcart', goods_id: goodsId, num: 1, attr_id: 0, attr_id1: 0 })
+    const [address] = await asMember<{ address_id: number }[]>({ act: 'getaddress' })
+    const { order_id } = await asMember<{ order_id: number }>({ act: 'done', pay_id: 2, pay_code: 'wx_new_qrcode', ship_id: 1, address_id: address.address_id, postscript: '', password: '' })
+    // placed 29 minutes 48 seconds ago
+    const db = new Database(join(service.dataDir, 'pellora.db'))
+    db.prepare('UPDATE orders SET add_time = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 1788, order_id)
+    db.close()
+
+    const page = await openAt(`pages/orderDetail/orderDetail?id=${order_id}`)
+    const top = topPage(page)
+    expect(await top.locator('.pl-od__count').innerText()).toMatch(/^剩余 00:(0\d|1[0-2])$/)
+    await expect.poll(() => top.locator('.pl-od__status').innerText(), { timeout: 20000 }).toBe('已关闭')
+    expect(await stockOf(goodsId)).toBe(before)
+    await shoot(page, 'closed-when-time-ran-out')
+    await page.context().close()
+  })
 })

@@ -107,6 +107,8 @@ export interface OrderRecord {
   /** the carrier's tracking number; empty when none */
   invoice_no: string
   postscript: string
+  /** seconds left to pay an order awaiting payment before it closes; 0 for any other order */
+  pay_left?: number
   bltynum: number
   /** the draw numbers as shown */
   bltys: string

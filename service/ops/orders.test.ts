@@ -230,7 +230,10 @@ describe('the time to pay', () => {
     const goods = product(1000, 5)
     const id = await placeUnpaid(goods)
     placedAgo(id, PAY_WINDOW - 5)
-    expect((await ok<OrderRecord>(MAIN, { act: 'getorderinfo', order_id: String(id) })).status).toBe(1)
+    const open = await ok<OrderRecord>(MAIN, { act: 'getorderinfo', order_id: String(id) })
+    expect(open.status).toBe(1)
+    expect(open.pay_left).toBeGreaterThanOrEqual(4)
+    expect(open.pay_left).toBeLessThanOrEqual(5)
     expect(stock(goods)).toBe(3)
 
     placedAgo(id, PAY_WINDOW)
@@ -242,6 +245,7 @@ describe('the time to pay', () => {
     expect(await refusedText(MAIN, { act: 'chanageorderstatus', order_id: String(id), type: 'cancel' })).toBe(OrderTexts.changed)
     expect(closeExpiredOrders(shop.db, now())).toBe(0)
     expect([stock(goods), balance(MAIN), value('SELECT close_time > 0 FROM orders WHERE id = ?', id)]).toEqual([5, before, 1])
+    expect((await ok<OrderRecord>(MAIN, { act: 'getorderinfo', order_id: String(id) })).pay_left).toBe(0)
   })
 
   it('the sweep closes the expired orders of every member, once', async () => {

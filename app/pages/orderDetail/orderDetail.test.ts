@@ -42,6 +42,21 @@ describe('order detail', () => {
     expect({ enable: page.state.order.payment.map((m) => m.enable), check: page.state.order.payment.map((m) => m.check), code: page.state.pay.pay_code }).toEqual(expected)
   })
 
+  it('the countdown starts from the time the service says is left, and its end shows the order closed', async () => {
+    const page = await open('id=5', order({ pay_left: 299 }), order({ status: 5, status_text: '已关闭', pay_left: 0 }))
+    expect(page.payLeftMs).toBe(299_000)
+    page.payTimeUp()
+    await app.flush()
+    expect([app.sent('getorderinfo').length, page.state.order.status, page.payLeftMs]).toEqual([2, 5, 0])
+    page.payTimeUp()
+    await app.flush()
+    expect(app.sent('getorderinfo')).toHaveLength(2)
+  })
+
+  it('a reply that does not say the time left counts down the full 30 minutes', async () => {
+    expect((await open('id=5', order())).payLeftMs).toBe(1800_000)
+  })
+
   it('opens the payment sheet with paynow=1 only while the order awaits payment', async () => {
     expect((await open('paynow=1&id=5', order())).state.sheetShow).toBe(true)
     expect((await open('paynow=1&id=5', order({ status: 2 }))).state.sheetShow).toBe(false)

@@ -13,6 +13,8 @@ import { action } from '../../runtime/action'
 import { ask } from '../../common/ask'
 
 export const KEYPAD_CLOSE_MS = 800
+/** The time to pay an order, for a reply that does not say how much of it is left. */
+export const PAY_WINDOW_MS = 1800 * 1000
 export const ORDER_SHARE_ENTRIES = [
   { caption: '微信', icon: 'wechat', color: '#07c160' },
   { caption: '朋友圈', icon: 'wechat-moments', color: '#07c160' },
@@ -77,6 +79,15 @@ export function create(ctx: PageContext) {
     keypad,
     get covers() {
       return money(state.order.user_money) >= money(state.order.order_amount)
+    },
+    /** what the countdown of an unpaid order starts from: the time the service says is left */
+    get payLeftMs() {
+      const left = state.order.pay_left
+      return typeof left === 'number' && Number.isFinite(left) ? Math.max(0, left) * 1000 : PAY_WINDOW_MS
+    },
+    /** the countdown ran out: the service has closed the order, so it is shown again (once, should it still be open) */
+    payTimeUp() {
+      if (state.order.pay_left !== 0) void load()
     },
 
     onLoad(query: Query) {
