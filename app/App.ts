@@ -65,12 +65,7 @@ export function firstPages(address: { pathname: string; search: string }): strin
   return named.path === ROUTES.index ? [route] : ['/' + ROUTES.index, route]
 }
 
-/** Opens the first pages in order; true when the first of them opened. */
-export async function openFirstPages(nav: Navigator, pages: readonly string[]): Promise<boolean> {
-  let opened = false
-  for (const [i, page] of pages.entries()) {
-    const ok = await nav.open(page)
-    if (i === 0) opened = ok
-  }
-  return opened
+/** Opens the first pages in order. */
+export async function openFirstPages(nav: Navigator, pages: readonly string[]): Promise<void> {
+  for (const page of pages) await nav.open(page)
 }
