@@ -55,13 +55,17 @@ export function startApp(ctx: AppContext): { report(error: unknown): void } {
 
 /**
  * The first pages. An address that names a page (a reload, a bookmark) reopens that page with the home
- * page beneath it; any other address is a new start at the entry page, which goes on to the guide or home.
+ * page beneath it (the home page alone when it names that); any other address is a new start at the entry
+ * page, which goes on to the guide or home.
  */
-export async function openFirstPages(nav: Navigator, address: { pathname: string; search: string }): Promise<boolean> {
+export function firstPages(address: { pathname: string; search: string }): string[] {
   const named = addressRoute(address.pathname, address.search)
-  if (!named || !routes.has(named.path) || named.path === ROUTES.load || named.path === ROUTES.guide) return nav.open('/' + ROUTES.load)
+  if (!named || !routes.has(named.path) || named.path === ROUTES.load || named.path === ROUTES.guide) return ['/' + ROUTES.load]
   const route = address.pathname + address.search
-  if (named.path === ROUTES.index) return nav.open(route)
-  const home = await nav.open('/' + ROUTES.index)
-  return (await nav.open(route)) || home
+  return named.path === ROUTES.index ? [route] : ['/' + ROUTES.index, route]
+}
+
+/** Opens the first pages in order. */
+export async function openFirstPages(nav: Navigator, pages: readonly string[]): Promise<void> {
+  for (const page of pages) await nav.open(page)
 }

@@ -9,7 +9,7 @@ import { createWebPlatform } from './platform/web'
 import { createTui } from './common/httpRequest'
 import { createCacheStore } from './common/cache'
 import { readSettings } from './settings'
-import { openFirstPages, startApp } from './App'
+import { firstPages, openFirstPages, startApp } from './App'
 import { APP_CONTEXT } from './components/appContext'
 import type { AppContext } from './context'
 import { askHomeContentEarly, earlyHomeContent } from './common/earlyHome'
@@ -18,8 +18,8 @@ import { firstPicturesDrawn } from './platform/web/firstScreen'
 import { KEYS } from './common/storageKeys'
 import { loadOverlays } from './platform/web/overlays'
 
-// the address the app was opened at, before the page history takes the address bar over
-const openedAt = { pathname: window.location.pathname, search: window.location.search }
+// the pages the address the app was opened at names, read before the page history takes the address bar over
+const openingPages = firstPages(window.location)
 const settings = readSettings(import.meta.env as Record<string, string | undefined>, window.location.origin)
 const platform = createWebPlatform(window, { versionName: settings.versionName, sandboxBase: `${settings.serviceBase}sandbox/` })
 
@@ -47,7 +47,7 @@ if (returning) askHomeContentEarly(ctx.tui, ctx.cache)
 else preloadFirstSlide(document)
 
 const shell = startApp(ctx)
-bindBrowserHistory(runtime, window)
+bindBrowserHistory(runtime, window, { reopening: openingPages.length > 1 })
 
 const app = createApp({ render: () => h(PageHost, { runtime }) })
 app.provide(APP_CONTEXT, ctx)
@@ -58,7 +58,7 @@ app.config.errorHandler = (error) => shell.report(error)
 app.mount('#app')
 
 // the launch screen stays until the first page has rendered
-void openFirstPages(runtime, openedAt).then(async () => {
+void openFirstPages(runtime, openingPages).then(async () => {
   requestAnimationFrame(() => document.getElementById('launch')?.remove())
   // The offline worker (which fetches every file of the app) and the overlays' code come once the
   // first screen and its pictures are drawn; without them the app still runs, and an overlay shown

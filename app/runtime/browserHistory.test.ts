@@ -4,7 +4,7 @@ import type { TestApp } from '../testing/harness'
 import { createFakeTab } from '../testing/fakeTab'
 import type { FakeTab } from '../testing/fakeTab'
 import { bindBrowserHistory } from './browserHistory'
-import { openFirstPages } from '../App'
+import { firstPages, openFirstPages } from '../App'
 import { create as createLoad } from '../pages/load/load'
 import { create as createGuide } from '../pages/guide/guide'
 import { create as createMsgList } from '../pages/msgList/msgList'
@@ -20,9 +20,9 @@ const CHECKOUT = '/pages/submitOrder/submitOrder?goods_id=8'
 async function start(tab: FakeTab, stored: Record<string, unknown> = { launchFlag: true }): Promise<TestApp> {
   const app = createTestApp({ pages: { 'pages/load/load': createLoad, 'pages/guide/guide': createGuide, 'pages/msgList/msgList': createMsgList } })
   for (const [key, value] of Object.entries(stored)) app.platform.storage.set(key, value)
-  const openedAt = tab.location()
-  bindBrowserHistory(app.runtime, tab.window())
-  await openFirstPages(app.runtime, openedAt)
+  const pages = firstPages(tab.location())
+  bindBrowserHistory(app.runtime, tab.window(), { reopening: pages.length > 1 })
+  await openFirstPages(app.runtime, pages)
   await app.flush()
   return app
 }
@@ -128,8 +128,11 @@ describe('a reload', () => {
     const app = await start(tab)
     expect(seen(app, tab)).toEqual({ pages: [HOME, 'pages/submitOrder/submitOrder'], url: CHECKOUT })
     expect(app.top()!.query).toEqual({ goods_id: '8' })
+    // no entry is added (the browser's back button would skip one no tap added): the one below is the home page's
+    expect(tab.urls()).toEqual(['https://elsewhere.example/', '/', PRODUCT, CHECKOUT])
     await user(app, tab.back)
     expect(seen(app, tab)).toEqual({ pages: [HOME], url: '/' })
+    expect(tab.urls()).toEqual(['https://elsewhere.example/', '/', '/', CHECKOUT])
     await user(app, tab.forward)
     expect(seen(app, tab)).toEqual({ pages: [HOME, 'pages/submitOrder/submitOrder'], url: CHECKOUT })
     await user(app, tab.back)

@@ -32,10 +32,15 @@ const stateAt = (pos: number) => ({ pellora: { pos } })
  * The browser's back closes pages; its forward reopens the pages that back closed, but never one the
  * app closed itself. Back from the first page leaves the app.
  */
-export function bindBrowserHistory(runtime: Runtime, win: HistoryWindow): void {
+export function bindBrowserHistory(runtime: Runtime, win: HistoryWindow, options: { reopening?: boolean } = {}): void {
   const { history } = win
+  const openedAt = positionOf(history.state)
   // the entry the stack's first page holds, and the addresses of the open pages from there on
-  let base = positionOf(history.state) ?? 0
+  let base = openedAt ?? 0
+  // A page reopened by a reload keeps its entry, and the home page beneath it takes the entry below (the
+  // app's, from before the reload). A new entry for it would be one the browser's back button skips, as
+  // no tap added it. A page opened afresh has nothing below, so the home page's entry comes first.
+  let reopenAt = options.reopening && openedAt !== undefined && openedAt > 0 ? openedAt : undefined
   let addresses: string[] = []
   // the entries ahead of the top page: an address forward may reopen, or null for one it may not
   let ahead: Array<string | null> = []
@@ -72,7 +77,12 @@ export function bindBrowserHistory(runtime: Runtime, win: HistoryWindow): void {
         rewrite(base, address)
       }
     } else if (change.kind === 'push') {
-      if (followingForward > 0) {
+      if (reopenAt !== undefined) {
+        base = reopenAt - 1
+        addresses.push(address)
+        rewrite(reopenAt, address)
+        reopenAt = undefined
+      } else if (followingForward > 0) {
         // the browser is on this page's entry already
         followingForward -= 1
         addresses.push(address)
@@ -103,6 +113,8 @@ export function bindBrowserHistory(runtime: Runtime, win: HistoryWindow): void {
       // forward may bring back what the browser's back closed, never what the app closed itself
       ahead = [...closed.map((a, i) => (i >= closed.length - byBrowser ? a : null)), ...ahead]
       walk(-(change.count - byBrowser))
+      // the entry below a reopened page held another page before
+      rewrite(top(), addresses[addresses.length - 1])
     }
   })
 
