@@ -116,6 +116,16 @@ describe('a buyer', () => {
     await shoot(page, 'paid')
     await checkPage(page, 'paid order')
     expect(await stockOf(goodsId)).toBe(before - 2)
+    // back on the cart beneath (the address list opened a checkout of its own above it), the line bought
+    // is gone, as on the service
+    for (let i = 0; i < 3 && (await routeOf(page)) !== 'pages/shopcart/shopcart'; i++) {
+      const from = await routeOf(page)
+      await top.locator('.pl-titlebar__back').click()
+      await expect.poll(() => routeOf(page)).not.toBe(from)
+    }
+    expect(await routeOf(page)).toBe('pages/shopcart/shopcart')
+    await expect.poll(() => top.locator('.pl-cart__line').count()).toBe(0)
+    await top.locator('.pl-cart__empty').waitFor()
     await page.context().close()
   })
 

@@ -58,6 +58,41 @@ describe('start and home', () => {
     await page.close()
   })
 
+  it('the scroll-to-top button comes to rest where it hides no text, at 320 and 430 px', async () => {
+    const shot = camera('shell-backtop')
+    const covered: string[] = []
+    for (const width of [320, 430]) {
+      const page = await (await returningPhone(browser)).newPage()
+      await page.setViewportSize({ width, height: 760 })
+      await page.goto(service.base + '/')
+      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+      for (let i = 0; i < 4; i++) {
+        await scrollToBottom(page)
+        await page.waitForTimeout(300)
+      }
+      for (let at = 600; at <= 3000; at += 160) {
+        await topPage(page).locator('.pl-page__scroll').evaluate((el, y) => el.scrollTo(0, y), at)
+        await page.waitForTimeout(450)
+        const under = await page.evaluate(() => {
+          const b = document.querySelector('section.pl-page:not([hidden]) .pl-backtop')!.getBoundingClientRect()
+          const texts: string[] = []
+          const walker = document.createTreeWalker(document.querySelector('section.pl-page:not([hidden]) .pl-page__scroll')!, NodeFilter.SHOW_TEXT)
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            if (!n.textContent?.trim() || n.parentElement?.closest('.pl-backtop')) continue
+            const range = document.createRange()
+            range.selectNodeContents(n)
+            if (Array.from(range.getClientRects()).some((r) => r.right > b.left && r.left < b.right && r.bottom > b.top && r.top < b.bottom)) texts.push(n.textContent.trim())
+          }
+          return texts
+        })
+        covered.push(...under.map((t) => `${width}px at ${at}: ${t}`))
+      }
+      await shot(page, `rest-${width}`)
+      await page.context().close()
+    }
+    expect(covered).toEqual([])
+  })
+
   it('a second start goes straight home and shows the cached content without calling the service', async () => {
     const page = await context.newPage()
     const acts = serviceCalls(page)

@@ -22,8 +22,9 @@ interface Owner {
 
 /** The member a poster address names, by invite code (the id) or by a letter code printed before. */
 function posterOwner(db: Db, code: string): Owner | undefined {
-  const row = db.prepare(`SELECT id, real_name, mobile FROM members
-    WHERE id = @id OR yqm = @code COLLATE NOCASE LIMIT 1`).get({ code, id: /^[1-9]\d{0,9}$/.test(code) ? Number(code) : -1 }) as
+  const row = (/^[1-9]\d{0,9}$/.test(code)
+    ? db.prepare('SELECT id, real_name, mobile FROM members WHERE id = ?').get(Number(code))
+    : db.prepare('SELECT id, real_name, mobile FROM members WHERE yqm = upper(?)').get(code)) as
     | { id: number; real_name: string; mobile: string }
     | undefined
   return row && { code: String(row.id), name: row.real_name || `会员${row.mobile.slice(-4)}` }

@@ -83,13 +83,15 @@ describe('submitting', () => {
   })
 
   it('on success the stored figures move at once and the log replaces the page 2000 ms later', async () => {
-    const page = await openCashout()
+    app.signIn({ user_id: 7, token: 't', real_name: '小佩', user_money: '50.00', frozen_money: '10.00', content: '李佩' })
+    const page = await openCashout(verified, { ...summary, content: '充值请联系客服,到账后计入帐户余额' })
     Object.assign(page.state, { money: '20.5', paytype: '支付宝', paypassword: '123456' })
     app.reply('tixian', ok({}))
     void page.submit()
     await app.flush()
     expect(app.sent('tixian')).toEqual([expect.objectContaining({ paytype: '支付宝', paypassword: '123456', money: '20.5' })])
-    expect(app.platform.storage.get('user')).toMatchObject({ user_money: '29.50', frozen_money: '30.50', real_name: '小佩' })
+    // the summary's notice never takes the place of the legal name
+    expect(app.platform.storage.get('user')).toMatchObject({ user_money: '29.50', frozen_money: '30.50', real_name: '小佩', content: '李佩' })
     expect([page.state.active, toasts()]).toEqual([1, ['提交成功!']])
     await app.wait(2000)
     expect(app.routes()).toEqual(['pages/mymoney/mymoney', 'pages/cashoutlist/cashoutlist'])

@@ -3,6 +3,7 @@ import type { PageContext } from '../../runtime/page'
 import type { VerificationRecord } from '../../../contract/records/account'
 import type { PayoutMethod, WalletSummary } from '../../../contract/records/wallet'
 import { flag, ignore, record, text, toFen, yuanText } from '../../common/flags'
+import { mergeWalletSummary } from '../../common/member'
 import { firstFailure } from '../../common/validate'
 import { action, pause } from '../../runtime/action'
 
@@ -97,7 +98,7 @@ export function create(ctx: PageContext) {
         user_money: yuanText(balance - amount),
         frozen_money: yuanText(toFen(state.summary.frozen_money) + amount),
       }
-      tui.setUser({ ...state.summary })
+      mergeWalletSummary(tui.setUser, state.summary)
       tui.toast('提交成功!')
       await pause(platform.timers, 2000)
       await nav.replace('../cashoutlist/cashoutlist')

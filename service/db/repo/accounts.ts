@@ -6,7 +6,8 @@ import type { Db } from '../open'
  * or the letter code printed on posters made before (any case).
  */
 export function referrerByCode(db: Db, code: string): number | undefined {
-  const byYqm = db.prepare('SELECT id FROM members WHERE yqm = ? COLLATE NOCASE').pluck().get(code) as number | undefined
+  // letter codes are stored in capitals, so the unique index answers a code typed in any case
+  const byYqm = db.prepare('SELECT id FROM members WHERE yqm = upper(?)').pluck().get(code) as number | undefined
   if (byYqm !== undefined) return byYqm
   if (!/^[1-9]\d{0,9}$/.test(code)) return undefined
   return db.prepare('SELECT id FROM members WHERE id = ?').pluck().get(Number(code)) as number | undefined
@@ -17,7 +18,7 @@ const YQM_TRIES = 16
 
 /** A letter code no member holds; after a few taken draws the source is broken, so it gives up. */
 function freshYqm(db: Db, random: (size: number) => Uint8Array): string {
-  const taken = db.prepare('SELECT 1 FROM members WHERE yqm = ? COLLATE NOCASE').pluck()
+  const taken = db.prepare('SELECT 1 FROM members WHERE yqm = ?').pluck()
   for (let i = 0; i < YQM_TRIES; i++) {
     const yqm = `PL${[...random(6)].map((b) => YQM_ALPHABET[b % YQM_ALPHABET.length]).join('')}`
     if (!taken.get(yqm)) return yqm
