@@ -87,7 +87,7 @@ function accountOf(ctx: Ctx, mobile: string): Member {
 }
 
 function openSession(ctx: Ctx, member: Member): SessionRecord {
-  clearLoginAttempts(ctx.db, member.mobile, ctx.address)
+  clearLoginAttempts(ctx.db, member.mobile, ctx.address, !isLoopback(ctx.address))
   return sessionRecord(memberById(ctx.db, member.id)!, issueToken(ctx.db, member.id), ctx.base)
 }
 

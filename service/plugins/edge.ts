@@ -22,8 +22,8 @@ export const EDGE_LIMITS: EdgeLimits = {
   connectionsPerAddress: 64,
   minBytesPerSecond: 500,
   slowGraceMs: 5000,
-  requestsPerSecond: 50,
-  requestBurst: 300,
+  requestsPerSecond: 100,
+  requestBurst: 600,
   exemptLoopback: true,
 }
 
