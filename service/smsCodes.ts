@@ -38,7 +38,6 @@ export const SmsTexts = {
 const CODE_KEY = randomBytes(32)
 const codeHash = (mobile: string, code: string) => createHmac('sha256', CODE_KEY).update(`${mobile}:${code}`).digest()
 
-
 /** When the number's codes work again, or undefined when they work now. */
 function pausedUntil(db: Db, mobile: string, now: number): number | undefined {
   const { wrongTriesPerWindow: max, windowSeconds } = SmsLimits

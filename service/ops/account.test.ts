@@ -89,7 +89,7 @@ describe('account sign-in', () => {
       expect((await login(DEMO, TEST_PASSWORD)).data).toBe('密码错误次数过多，请5分钟后再试')
       shop.db.prepare('UPDATE login_attempts SET attempted_at = attempted_at - 301').run()
       expect((await login(DEMO, TEST_PASSWORD)).result).toBe(true)
-      expect(shop.db.prepare('SELECT COUNT(*) FROM login_attempts WHERE mobile = ? AND cleared = 0').pluck().get(DEMO)).toBe(0)
+      expect(attempts(DEMO)).toBe(0)
     })
 
     it('a success clears the wrong tries before it', async () => {

@@ -10,14 +10,14 @@ import { BUSY_TEXT, hashingBusy, hashPassword, verifyPassword } from '../passwor
 import { issueToken } from '../session'
 import type { Ctx, HandlerMap } from './types'
 import { pictureAt } from './pictures'
-import { addressKey } from '../plugins/clientAddress'
+import { addressKey, isLoopback } from '../plugins/clientAddress'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const MAX_PASSWORD = 128
 /**
  * Wrong passwords allowed within the window for one number from one address, and sign-ins (right or
- * wrong) for all numbers from one address; another address keeps its own count, so nobody can lock a
- * member out from afar.
+ * wrong; on this machine only wrong ones) for all numbers from one address; another address keeps its
+ * own count, so nobody can lock a member out from afar.
  */
 export const ATTEMPT_LIMITS = { windowSeconds: 15 * 60, perNumber: 5, perAddress: 30 }
 
@@ -86,7 +86,7 @@ async function login(ctx: Ctx): Promise<SessionRecord> {
   const member = credentials && matches ? memberById(db, credentials.id) : undefined
   // the attempt recorded above stays as a wrong try; a success still counts towards the address's cap
   if (!member) refuse(AccountTexts.wrongCredentials)
-  clearLoginAttempts(db, mobile, ctx.address)
+  clearLoginAttempts(db, mobile, ctx.address, !isLoopback(ctx.address))
   return sessionRecord(member, issueToken(db, member.id), ctx.base)
 }
 

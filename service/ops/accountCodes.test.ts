@@ -152,7 +152,7 @@ describe('recovery, binding and the two passwords', () => {
 })
 
 describe('questions about numbers', () => {
-  it('an address asks about at most 20 numbers an hour, by checkmobile and sendsms together', async () => {
+  it('an address asks about at most 20 numbers an hour, by checkmobile, sendsms and recovery together', async () => {
     const own = await testShop({ sandboxPublic: true })
     try {
       const from = (remoteAddress: string, fields: Record<string, string>) => own.app.inject({
@@ -163,6 +163,9 @@ describe('questions about numbers', () => {
       expect(await from('203.0.113.30', { act: 'sendsms', mobile: DEMO })).toEqual({ result: true, data: 'has' })
       expect(await ask('203.0.113.30', 20)).toEqual(refused('查询过于频繁，请稍后再试'))
       expect(await from('203.0.113.30', { act: 'sendsms', mobile: NEW })).toEqual(refused('查询过于频繁，请稍后再试'))
+      // recovery would tell an unknown number before the code is checked
+      expect(await from('203.0.113.30', { act: 'forget', mobile: NEW, loginCode: '1234', password: 'abc', unionid: '' }))
+        .toEqual(refused('查询过于频繁，请稍后再试'))
       expect((await ask('203.0.113.31', 21)).result).toBe(true)
       own.db.prepare('UPDATE number_lookups SET looked_up_at = looked_up_at - 3600').run()
       expect((await ask('203.0.113.30', 22)).result).toBe(true)

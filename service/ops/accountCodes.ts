@@ -21,9 +21,10 @@ const MIN_PASSWORD = 3
 const CODE_PROOF_SECONDS = 10 * 60
 const MAX_PASSWORD = 128
 /**
- * Questions one client address may ask about numbers (`checkmobile`, and `sendsms`, which answers
- * the same) within the window, so registered numbers cannot be listed; callers on this machine are
- * not counted.
+ * Questions one client address may ask about numbers within the window, so registered numbers cannot
+ * be listed: `checkmobile`, and every operation whose answer tells the same (`sendsms`, and `reg`,
+ * `forget` and `bindmobile`, which tell an unknown number before the code is checked). Callers on
+ * this machine are not counted.
  */
 export const LOOKUP_LIMITS = { windowSeconds: 3600, perAddress: 20 }
 
@@ -87,7 +88,7 @@ function accountOf(ctx: Ctx, mobile: string): Member {
 }
 
 function openSession(ctx: Ctx, member: Member): SessionRecord {
-  clearLoginAttempts(ctx.db, member.mobile, ctx.address)
+  clearLoginAttempts(ctx.db, member.mobile, ctx.address, !isLoopback(ctx.address))
   return sessionRecord(memberById(ctx.db, member.id)!, issueToken(ctx.db, member.id), ctx.base)
 }
 
@@ -121,6 +122,7 @@ async function reg(ctx: Ctx): Promise<SessionRecord> {
   const { db } = ctx
   const { mobile, code } = numberAndCode(ctx, 'password')
   const unionId = wechatToBind(ctx)
+  lookUpNumber(ctx)
   const known = memberByMobile(db, mobile)
   const invite = optionalText(ctx.fields, 'yqm', 32)
   const referrerId = !known && invite !== '' ? referrerByCode(db, invite) : undefined
@@ -144,6 +146,7 @@ async function forget(ctx: Ctx): Promise<SessionRecord> {
   const { db } = ctx
   const { mobile, code } = numberAndCode(ctx, 'loginCode')
   const password = newLoginPassword(ctx, 'password')
+  lookUpNumber(ctx)
   const member = accountOf(ctx, mobile)
   // recovery binds nothing: a union id that cannot be bound is no reason to refuse a reset
   optionalText(ctx.fields, 'unionid', 128)
@@ -158,6 +161,7 @@ async function bindmobile(ctx: Ctx): Promise<SessionRecord> {
   const { mobile, code } = numberAndCode(ctx, 'loginCode')
   const unionId = wechatToBind(ctx)
   if (!unionId) refuse(AccountTexts.wechatMissing)
+  lookUpNumber(ctx)
   const member = accountOf(ctx, mobile)
   if (hasWechat(db, member.id)) refuse(CodeTexts.memberHasWechat)
   consumeCode(db, mobile, code)

@@ -22,8 +22,8 @@ export const EDGE_LIMITS: EdgeLimits = {
   connectionsPerAddress: 64,
   minBytesPerSecond: 500,
   slowGraceMs: 5000,
-  requestsPerSecond: 50,
-  requestBurst: 300,
+  requestsPerSecond: 100,
+  requestBurst: 600,
   exemptLoopback: true,
 }
 
@@ -57,8 +57,8 @@ const hasBody = (req: IncomingMessage) =>
  * - headers, and a body, that arrive slower than `minBytesPerSecond` after the grace are cut with 408,
  *   so a trickle cannot hold a connection for the whole request timeout;
  * - an address makes at most `requestBurst` requests at once and `requestsPerSecond` after that;
- *   beyond it the request is answered 429 and its connection closed, and while the address stays
- *   over, its new connections are closed before anything is read from them.
+ *   beyond it the request is answered 429 and its connection closed, and while the address is in
+ *   debt, its new connections are closed before anything is read from them.
  * Loopback callers are not counted (the benches and journeys run there, and so does a proxy in front).
  * Behind a trusted proxy, requests count by the forwarded client address and the proxy's own
  * connections are not capped.
@@ -71,14 +71,22 @@ export function installEdge(server: Server, limits: EdgeLimits, trustProxy?: str
   const now = () => performance.now()
   const exempt = (address: string) => limits.exemptLoopback && isLoopback(address)
 
-  /** Takes a request from the address's allowance; false when it has none left. */
-  const take = (key: string, t: number, cost: number): boolean => {
+  /** The address's allowance of requests now, refilled for the time since it was last looked at. */
+  const allowance = (key: string, t: number): Bucket => {
     const b = buckets.get(key) ?? { tokens: limits.requestBurst, at: t }
     b.tokens = Math.min(limits.requestBurst, b.tokens + ((t - b.at) / 1000) * limits.requestsPerSecond)
     b.at = t
-    const allowed = b.tokens >= cost
-    if (allowed) b.tokens -= cost
     buckets.set(key, b)
+    return b
+  }
+  /**
+   * Takes one request from the address's allowance; false when none is left. A refused request runs
+   * the allowance into debt (at most a burst's worth), so an address that keeps on waits the longer.
+   */
+  const take = (key: string, t: number): boolean => {
+    const b = allowance(key, t)
+    const allowed = b.tokens >= 1
+    b.tokens = Math.max(-limits.requestBurst, b.tokens - 1)
     return allowed
   }
 
@@ -89,7 +97,7 @@ export function installEdge(server: Server, limits: EdgeLimits, trustProxy?: str
       const key = addressKey(remote)
       const held = open.get(key) ?? 0
       // an address over its request rate, or at its connection cap, is not read from at all
-      if (held >= limits.connectionsPerAddress || !take(key, now(), 0.001)) {
+      if (held >= limits.connectionsPerAddress || allowance(key, now()).tokens < 0) {
         socket.destroy()
         return
       }
@@ -124,7 +132,7 @@ export function installEdge(server: Server, limits: EdgeLimits, trustProxy?: str
     }
     const remote = socket.remoteAddress ?? ''
     const client = trusted?.(remote, 0) ? proxyAddr(req, trusted) : remote
-    if (!exempt(client) && !take(addressKey(client), now(), 1)) {
+    if (!exempt(client) && !take(addressKey(client), now())) {
       res.writeHead(429, { 'content-type': 'application/json; charset=utf-8', 'retry-after': '1', connection: 'close' })
       res.end(TOO_MANY_BODY)
       return

@@ -159,3 +159,21 @@ describe('one address among others', () => {
     expect((await get('127.0.0.8')).status).toBe(200)
   })
 })
+
+describe('behind a trusted proxy', () => {
+  it('counts requests by the forwarded client address, not the proxy\'s', async () => {
+    const shop = await testShop({ trustProxy: '127.0.0.1', limits: { exemptLoopback: false, requestsPerSecond: 1, requestBurst: 3 } })
+    try {
+      await shop.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = shop.app.server.address() as AddressInfo
+      const get = (client: string) => fetch(`http://127.0.0.1:${port}/media/logo.svg`, { headers: { 'x-forwarded-for': client } }).then((r) => r.status)
+      const first = []
+      for (let i = 0; i < 5; i++) first.push(await get('203.0.113.60'))
+      expect(first.slice(0, 3)).toEqual([200, 200, 200])
+      expect(first.slice(3)).toContain(429)
+      expect(await get('203.0.113.61')).toBe(200)
+    } finally {
+      await shop.close()
+    }
+  })
+})

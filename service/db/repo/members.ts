@@ -97,11 +97,13 @@ export function reserveLoginAttempt(db: Db, mobile: string, address: string, now
 }
 
 /**
- * A successful sign-in: the number's earlier wrong tries from this address no longer lock the number,
- * but every try still counts towards the address's cap.
+ * A successful sign-in: the number's earlier wrong tries from this address no longer lock the number.
+ * With `countForAddress` they, and the success, still count towards the address's cap; otherwise
+ * (a caller on this machine) they are forgotten.
  */
-export function clearLoginAttempts(db: Db, mobile: string, address: string): void {
-  db.prepare('UPDATE login_attempts SET cleared = 1 WHERE mobile = ? AND address = ? AND cleared = 0').run(mobile, address)
+export function clearLoginAttempts(db: Db, mobile: string, address: string, countForAddress: boolean): void {
+  if (countForAddress) db.prepare('UPDATE login_attempts SET cleared = 1 WHERE mobile = ? AND address = ? AND cleared = 0').run(mobile, address)
+  else db.prepare('DELETE FROM login_attempts WHERE mobile = ? AND address = ?').run(mobile, address)
 }
 
 export interface WechatProfileRow {
