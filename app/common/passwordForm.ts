@@ -2,6 +2,7 @@ import type { PageContext } from '../runtime/page'
 import { ignore, text } from './flags'
 import { createSmsCode, type SmsCodeState } from './smsCode'
 import { firstFailure, fieldSetter } from './validate'
+import { pause } from '../runtime/action'
 
 /** The code checks that close both password forms. */
 export function codeFailure(issend: boolean, code: string): string | undefined {
@@ -19,7 +20,6 @@ export function codeFailure(issend: boolean, code: string): string | undefined {
 export function createPasswordForm<S extends SmsCodeState & { mobile: string }>(ctx: PageContext, state: S, delayMs: number) {
   const { tui, platform, nav } = ctx
   const sms = createSmsCode(ctx, state)
-  let busy = false
 
   return {
     /** the page members both forms offer as they are */
@@ -32,17 +32,14 @@ export function createPasswordForm<S extends SmsCodeState & { mobile: string }>(
     loadMobile: () => void (state.mobile = text(tui.getUser()?.user_name)),
 
     /** The form's checks, then the change; `next` names the page to go on to when the delay is up. */
+    /** Run as the page's action, so the form holds until the page has moved on. */
     async save(failure: string | undefined, change: () => Promise<unknown>, next: () => string) {
-      if (busy) return
       if (failure) return tui.toast(failure)
-      busy = true
       const done = await change().then(() => true, ignore)
-      if (!done) {
-        busy = false
-        return
-      }
+      if (!done) return
       tui.toast('修改成功!')
-      platform.timers.setTimeout(() => void nav.replace(next()), delayMs)
+      await pause(platform.timers, delayMs)
+      await nav.replace(next())
     },
   }
 }

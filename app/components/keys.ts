@@ -20,6 +20,24 @@ export const vKeyActivate: Directive<HTMLElement> = {
   beforeUnmount: (el) => el.removeEventListener('keydown', activate),
 }
 
+function submitOnEnter(event: KeyboardEvent) {
+  const field = event.target as HTMLElement | null
+  if (event.key !== 'Enter' || event.isComposing || !(field instanceof HTMLInputElement)) return
+  const form = field.form
+  if (!form) return
+  event.preventDefault()
+  form.requestSubmit()
+}
+
+/**
+ * Enter in a field sends the form, as a browser's own form does: Vant's fields hold Enter back unless
+ * they sit in Vant's own form component. `v-enter-submits` on the form.
+ */
+export const vEnterSubmits: Directive<HTMLFormElement> = {
+  mounted: (el) => el.addEventListener('keydown', submitOnEnter),
+  beforeUnmount: (el) => el.removeEventListener('keydown', submitOnEnter),
+}
+
 function unlist(el: HTMLElement) {
   // the wheels are lists of buttons, not lists of items
   for (const ul of Array.from(el.querySelectorAll('.van-picker-column__wrapper'))) ul.setAttribute('role', 'presentation')

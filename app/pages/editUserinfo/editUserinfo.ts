@@ -4,6 +4,7 @@ import type { VerificationRecord } from '../../../contract/records/account'
 import { ignore, record, text } from '../../common/flags'
 import { activeStep, approvedLooking, asStatus, reviewLine } from '../../common/review'
 import { firstFailure } from '../../common/validate'
+import { action } from '../../runtime/action'
 
 export const ACCOUNT_STEPS = ['填写资料', '后台审核', '完成']
 
@@ -11,7 +12,6 @@ export const ACCOUNT_STEPS = ['填写资料', '后台审核', '完成']
 export function create(ctx: PageContext) {
   const { tui } = ctx
   const state = reactive({ record: approvedLooking('status1'), active: 2 })
-  let busy = false
 
   return {
     state,
@@ -34,8 +34,7 @@ export function create(ctx: PageContext) {
     setCardno: (value: string) => void (state.record.cardno = value.replace(/\D/g, '')),
     setRecord: (key: 'content' | 'alipay' | 'weixin' | 'bankaddress' | 'bankname', value: string) => void (state.record[key] = value),
 
-    async submit() {
-      if (busy) return
+    submit: action(async () => {
       const r = state.record
       const name = text(r.content)
       const failure = firstFailure([
@@ -46,17 +45,15 @@ export function create(ctx: PageContext) {
         { kind: 'required', value: `${r.weixin}${r.alipay}${r.cardno}`, message: '微信号,支付宝,银行卡号至少填下一项' },
       ])
       if (failure) return tui.toast(failure)
-      busy = true
       const done = await tui.call('savesfz', {
         weixin: r.weixin, alipay: r.alipay, cardno: r.cardno, bankaddress: r.bankaddress, bankname: r.bankname, content: name,
       }).then(() => true, ignore)
-      busy = false
       if (!done) return
       tui.setUser({ content: name })
       state.active = 1
       state.record.status1 = 1
       tui.toast('提交成功!')
-    },
+    }),
   }
 }
 

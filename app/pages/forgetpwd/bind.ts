@@ -4,6 +4,7 @@ import type { PageContext, Query } from '../../runtime/page'
 import { createSmsCode, smsCodeState } from '../../common/smsCode'
 import { codeFormFailure, sendCodeToTyped, signInByCode, typedNumberIsNew } from '../../common/codeSignIn'
 import { keepSession } from '../../common/signedIn'
+import { action, pause } from '../../runtime/action'
 
 const NEXT_DELAY_MS = 600
 
@@ -12,7 +13,6 @@ export function create(ctx: PageContext) {
   const { tui, platform, nav } = ctx
   const state = reactive({ unionid: '', mobile: '', code: '', ...smsCodeState() })
   const sms = createSmsCode(ctx, state)
-  let busy = false
   let leaving = false
 
   return {
@@ -41,21 +41,18 @@ export function create(ctx: PageContext) {
       await sendCodeToTyped(ctx, state, sms)
     },
 
-    async submit() {
-      if (busy || leaving) return
+    submit: action(async () => {
+      if (leaving) return
       const failure = codeFormFailure(state.mobile, state.code, state.issend)
       if (failure) return tui.toast(failure)
-      busy = true
       const mobile = state.mobile
       const user = await signInByCode(ctx, 'bindmobile', { mobile, loginCode: state.code, unionid: state.unionid })
-      if (!user) {
-        busy = false
-        return
-      }
+      if (!user) return
       keepSession(ctx, mobile, user)
       tui.toast('绑定成功')
-      platform.timers.setTimeout(() => void nav.replace('../index/index'), NEXT_DELAY_MS)
-    },
+      await pause(platform.timers, NEXT_DELAY_MS)
+      await nav.replace('../index/index')
+    }),
 
     back: () => void nav.back(),
   }

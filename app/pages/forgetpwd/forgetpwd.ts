@@ -7,6 +7,7 @@ import { readStored } from '../../common/storedValue'
 import { createSmsCode, smsCodeState } from '../../common/smsCode'
 import { codeFormFailure, sendCodeToTyped, signInByCode, typedNumberIsNew } from '../../common/codeSignIn'
 import { keepSession } from '../../common/signedIn'
+import { action, pause } from '../../runtime/action'
 
 const NEXT_DELAY_MS = 600
 
@@ -15,7 +16,6 @@ export function create(ctx: PageContext) {
   const { tui, platform, nav } = ctx
   const state = reactive({ unionid: '', mobile: '', code: '', password: '', ...smsCodeState() })
   const sms = createSmsCode(ctx, state)
-  let busy = false
 
   return {
     state,
@@ -39,22 +39,18 @@ export function create(ctx: PageContext) {
       await sendCodeToTyped(ctx, state, sms)
     },
 
-    async submit() {
-      if (busy) return
+    submit: action(async () => {
       const failure = codeFormFailure(state.mobile, state.code, state.issend)
       if (failure) return tui.toast(failure)
-      busy = true
       tui.toast('找回密码中,请稍候...')
       const mobile = state.mobile
       const user = await signInByCode(ctx, 'forget', { mobile, unionid: state.unionid, loginCode: state.code, password: state.password })
-      if (!user) {
-        busy = false
-        return
-      }
+      if (!user) return
       keepSession(ctx, mobile, user)
       tui.toast('密码重设成功')
-      platform.timers.setTimeout(() => void nav.replace('../index/index'), NEXT_DELAY_MS)
-    },
+      await pause(platform.timers, NEXT_DELAY_MS)
+      await nav.replace('../index/index')
+    }),
 
     back: () => void nav.back(),
   }

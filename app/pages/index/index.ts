@@ -8,6 +8,7 @@ import { HOME_TTL_MS } from '../../common/cache'
 import { inviteLink } from '../../common/links'
 import { shareToWechat } from '../../common/share'
 import { takeEarlyHomeContent } from '../../common/earlyHome'
+import { action } from '../../runtime/action'
 
 export const HOME_SHARE_ENTRIES = [
   { caption: '微信', icon: 'wechat', color: '#07c160' },
@@ -131,7 +132,7 @@ export function create(ctx: PageContext) {
     },
     closeShare: () => void (state.popupShow = false),
 
-    async share(caption: string) {
+    share: action(async (caption: string) => {
       state.popupShow = false
       const setting = storedSettings()
       const link = state.regurl ?? ''
@@ -156,7 +157,7 @@ export function create(ctx: PageContext) {
               href: link,
             }
       await shareToWechat(ctx, card)
-    },
+    }),
   }
 }
 

@@ -58,7 +58,7 @@ describe('password sign-in', () => {
   ])('number "%s", password "%s": toast %s and nothing sent or stored', async (mobile, password, message) => {
     const page = await openLogin()
     page.state.mobile = mobile
-    await page.submit(password)
+    void page.submit(password)
     await app.flush()
     expect(app.rec.toasts).toEqual([{ text: message, ms: 2000, success: false }])
     expect(app.sent('login')).toEqual([])
@@ -70,7 +70,7 @@ describe('password sign-in', () => {
     app.reply('login', ok(session({ headimg: '' })))
     const page = await openLogin('?unionid=wx-u1')
     page.state.mobile = '13800138000'
-    await page.submit('pa ss')
+    void page.submit('pa ss')
     await app.flush()
 
     expect(app.sent('login')).toEqual([expect.objectContaining({ mobile: '13800138000', password: 'pa ss', unionid: 'wx-u1' })])
@@ -91,7 +91,7 @@ describe('password sign-in', () => {
     app.reply('login', ok(session()))
     const page = await openLogin()
     page.state.mobile = '13800138000'
-    await page.submit('secret')
+    void page.submit('secret')
     await app.flush()
     expect(app.stored('user')).toEqual(session())
   })
@@ -102,7 +102,7 @@ describe('password sign-in', () => {
     app.reply('login', refused('手机号或密码错误'))
     const page = await openLogin()
     page.state.mobile = '13800138000'
-    await page.submit('wrong')
+    void page.submit('wrong')
     await app.wait(1000)
     expect(app.stored('mobile')).toBe('13800138000')
     expect(app.stored('user')).toBeUndefined()
@@ -113,7 +113,7 @@ describe('password sign-in', () => {
 
     // the form can be sent again after a refusal
     app.reply('login', ok(session()))
-    await page.submit('right')
+    void page.submit('right')
     await app.flush()
     expect(app.sent('login')).toHaveLength(2)
   })
@@ -125,7 +125,8 @@ describe('password sign-in', () => {
     void page.submit('secret')
     void page.submit('secret')
     await app.wait(300)
-    await page.submit('secret')
+    void page.submit('secret')
+    await app.flush()
     expect(app.sent('login')).toHaveLength(1)
   })
 
@@ -136,7 +137,7 @@ describe('password sign-in', () => {
     app.reply('login', reply)
     const page = await openLogin()
     page.state.mobile = '13800138000'
-    await page.submit('secret')
+    void page.submit('secret')
     await app.wait(1000)
     expect(app.stored('user')).toBeUndefined()
     expect(app.rec.toasts).toEqual([{ text: '出错啦~', ms: 2000, success: false }])
@@ -153,7 +154,7 @@ describe('WeChat sign-in', () => {
   it('a cancelled authorization does nothing', async () => {
     app.rec.wechatAuthorize = false
     const page = await openLogin()
-    await page.wechatLogin()
+    void page.wechatLogin()
     await app.flush()
     expect(app.rec.requests).toEqual([])
     expect(app.routes()).toHaveLength(3)
@@ -166,7 +167,7 @@ describe('WeChat sign-in', () => {
   ])('an account bound to no member (%s) opens phone binding with its union id', async (_, reply) => {
     app.reply('wxlogin', reply)
     const page = await openLogin()
-    await page.wechatLogin()
+    void page.wechatLogin()
     await app.flush()
     expect(app.sent('wxlogin')).toEqual([
       expect.objectContaining({ act: 'wxlogin', unionId: 'wx-union-9', openId: 'wx-open-9', nickName: '微信用户', gender: '2', privilege: 'chinaunicom' }),
@@ -181,7 +182,7 @@ describe('WeChat sign-in', () => {
     app.ctx.cache.setStorage('index', HOME_CONTENT, 3600000)
     app.reply('wxlogin', ok(session({ headimg: '', user_name: '13800138001' })))
     const page = await openLogin()
-    await page.wechatLogin()
+    void page.wechatLogin()
     await app.flush()
     expect(app.stored('user')).toEqual(session({ headimg: '', user_name: '13800138001' }))
     expect(app.stored('mobile')).toBe('13800138001')
@@ -197,7 +198,7 @@ describe('WeChat sign-in', () => {
   it('a refused wxlogin opens nothing', async () => {
     app.reply('wxlogin', refused('微信登录暂未开放'))
     const page = await openLogin()
-    await page.wechatLogin()
+    void page.wechatLogin()
     await app.wait(1000)
     expect(app.routes().at(-1)).toBe('pages/login/login')
     expect(app.rec.toasts.map((t) => t.text)).toEqual(['微信登录暂未开放'])
@@ -222,7 +223,8 @@ describe('links', () => {
     app.reply('login', ok(session()))
     const page = await openLogin()
     page.state.mobile = '13800138000'
-    await page.submit('secret')
+    void page.submit('secret')
+    await app.flush()
     expect(app.sent('login')[0].unionid).toBe('')
   })
 })

@@ -7,6 +7,7 @@ import { DEFAULT_AVATAR, KEYS } from '../../common/storageKeys'
 import { readStored } from '../../common/storedValue'
 import { flag, ignore, record, text } from '../../common/flags'
 import { isMobile } from '../../common/validate'
+import { action, pause } from '../../runtime/action'
 
 export const WECHAT_APP = { androidPackage: 'com.tencent.mm', iosScheme: 'weixin://' }
 const HOME = '/pages/index/index'
@@ -42,14 +43,15 @@ export function create(ctx: PageContext) {
 
   const read = (key: string) => readStored(platform, key)
 
-  function signedIn(user: UserRecord, mobile: string, toastMs: number) {
+  async function signedIn(user: UserRecord, mobile: string, toastMs: number) {
     platform.storage.set(KEYS.user, user)
     platform.storage.set(KEYS.mobile, mobile)
     platform.storage.set(KEYS.token, user.token)
     // the cached home content sits under the storage key "index": removing the entry removes the key
     cache.removeStorage(KEYS.index)
     tui.toast('登录成功', toastMs, true)
-    platform.timers.setTimeout(() => void nav.restartAt(HOME), RESTART_DELAY_MS)
+    await pause(platform.timers, RESTART_DELAY_MS)
+    await nav.restartAt(HOME)
   }
 
   return {
@@ -65,7 +67,7 @@ export function create(ctx: PageContext) {
     setMobile: (value: string) => void (state.mobile = value),
 
     /** The form's submit, with the password as the field holds it. */
-    async submit(password: string) {
+    submit: action(async (password: string) => {
       if (busy) return
       const mobile = state.mobile
       const failure = !mobile ? '请输入手机号码' : !isMobile(mobile) ? '请输入正确的手机号码' : !password ? '请输入密码' : undefined
@@ -84,10 +86,10 @@ export function create(ctx: PageContext) {
         return
       }
       if (!user.headimg) user.headimg = DEFAULT_AVATAR
-      signedIn(user, mobile, 2000)
-    },
+      await signedIn(user, mobile, 2000)
+    }),
 
-    async wechatLogin() {
+    wechatLogin: action(async () => {
       if (busy) return
       busy = true
       let done = false
@@ -106,11 +108,11 @@ export function create(ctx: PageContext) {
           return
         }
         done = true
-        signedIn(user, text(user.user_name), 1000)
+        await signedIn(user, text(user.user_name), 1000)
       } finally {
         if (!done) busy = false
       }
-    },
+    }),
 
     openForget: () => void nav.open(`../forgetpwd/forgetpwd?unionid=${encodeURIComponent(state.unionid)}`),
     openRegister: () => void nav.open(`../reg/reg?unionid=${encodeURIComponent(state.unionid)}`),

@@ -7,6 +7,7 @@ import { shareToWechat } from '../../common/share'
 import { BROWSER_ENTRY, MOMENTS_ENTRY, WECHAT_ENTRY, readStored } from '../../common/shareEntries'
 import { KEYS } from '../../common/storageKeys'
 import { ignore } from '../../common/flags'
+import { action } from '../../runtime/action'
 
 export const NEWS_SHARE_ENTRIES = [WECHAT_ENTRY, MOMENTS_ENTRY, BROWSER_ENTRY] as const
 
@@ -40,7 +41,7 @@ export function create(ctx: PageContext) {
     },
     closeShare: () => void (state.popupShow = false),
 
-    async share(caption: string) {
+    share: action(async (caption: string) => {
       state.popupShow = false
       if (caption === BROWSER_ENTRY.caption) {
         platform.browser.openUrl(state.shareurl)
@@ -54,7 +55,7 @@ export function create(ctx: PageContext) {
         imageUrl: setting?.shoplogo ?? '',
         href: state.shareurl,
       })
-    },
+    }),
   }
 }
 

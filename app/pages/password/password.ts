@@ -3,6 +3,7 @@ import type { PageContext, Query } from '../../runtime/page'
 import { smsCodeState } from '../../common/smsCode'
 import { codeFailure, createPasswordForm } from '../../common/passwordForm'
 import { firstFailure } from '../../common/validate'
+import { action } from '../../runtime/action'
 
 const NEXT_DELAY_MS = 600
 
@@ -20,7 +21,7 @@ export function create(ctx: PageContext) {
       if (query.type === 'notneedold') state.notneedold = false
     },
 
-    submit: () => form.save(
+    submit: action(() => form.save(
       firstFailure([
         { kind: 'required', value: state.password, message: '请输入密码' },
         { kind: 'minLength', value: state.password, n: 3, message: '密码最少3位数' },
@@ -29,7 +30,7 @@ export function create(ctx: PageContext) {
       ]) ?? (state.notneedold ? codeFailure(state.issend, state.code) : undefined),
       () => ctx.tui.call('changepassword', { code: state.notneedold ? state.code : undefined, password: state.password }),
       () => '../index/index',
-    ),
+    )),
   }
 }
 

@@ -3,6 +3,7 @@ import type { PageContext, Query } from '../../runtime/page'
 import { smsCodeState } from '../../common/smsCode'
 import { codeFailure, createPasswordForm } from '../../common/passwordForm'
 import { firstFailure } from '../../common/validate'
+import { action } from '../../runtime/action'
 
 const NEXT_DELAY_MS = 800
 
@@ -20,7 +21,7 @@ export function create(ctx: PageContext) {
       state.backurl = query.backurl ?? ''
     },
 
-    submit: () => form.save(
+    submit: action(() => form.save(
       firstFailure([
         { kind: 'required', value: state.password, message: '请输入密码' },
         { kind: 'minLength', value: state.password, n: 6, message: '密码6位' },
@@ -30,7 +31,7 @@ export function create(ctx: PageContext) {
       ]) ?? codeFailure(state.issend, state.code),
       () => ctx.tui.call('paypassword', { code: state.code, password: state.password }),
       () => state.backurl || '../set/set',
-    ),
+    )),
   }
 }
 

@@ -215,7 +215,7 @@ export function create(ctx: PageContext) {
     },
     closeShare: () => void (state.sharepopupShow = false),
 
-    async share(caption: string) {
+    share: action(async (caption: string) => {
       state.sharepopupShow = false
       const link = state.shareurl ?? ''
       if (caption === '浏览器打开') {
@@ -224,7 +224,7 @@ export function create(ctx: PageContext) {
       }
       const card = productCard(caption, state.good, state.id, state.user, link, settings.serviceBase)
       await shareToWechat(ctx, card, SHARE_FAILED)
-    },
+    }),
   }
 }
 

@@ -7,6 +7,7 @@ import { shareToWechat } from '../../common/share'
 import { BROWSER_ENTRY, MOMENTS_ENTRY, SAVE_ENTRY, WECHAT_ENTRY, readStored } from '../../common/shareEntries'
 import { inviteCode } from '../../common/links'
 import { KEYS } from '../../common/storageKeys'
+import { action } from '../../runtime/action'
 
 export const POSTER_SHARE_ENTRIES = [WECHAT_ENTRY, MOMENTS_ENTRY, BROWSER_ENTRY, SAVE_ENTRY] as const
 
@@ -73,7 +74,7 @@ export function create(ctx: PageContext) {
       state.downimgurl = state.downimgurl === state.storedPoster ? state.generatedPoster : state.storedPoster
     },
 
-    async share(caption: string) {
+    share: action(async (caption: string) => {
       state.popupShow = false
       const url = state.downimgurl
       if (caption === BROWSER_ENTRY.caption) platform.browser.openUrl(url)
@@ -82,7 +83,7 @@ export function create(ctx: PageContext) {
         const scene = caption === MOMENTS_ENTRY.caption ? 'timeline' : 'session'
         await shareToWechat(ctx, { kind: 'image', scene, imageUrl: url }, '分享失败,请下载图片到相册再分享!')
       }
-    },
+    }),
   }
 }
 

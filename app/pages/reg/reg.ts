@@ -7,6 +7,7 @@ import { createSmsCode, mobileFailure, smsCodeState } from '../../common/smsCode
 import { sendCodeToTyped, signInByCode } from '../../common/codeSignIn'
 import { keepSession } from '../../common/signedIn'
 import { firstFailure, fieldSetter } from '../../common/validate'
+import { action, pause } from '../../runtime/action'
 
 const PASSWORD_PAGE = '../password/password?type=notneedold'
 const NEXT_DELAY_MS = 600
@@ -25,7 +26,6 @@ export function create(ctx: PageContext) {
     ...smsCodeState(),
   })
   const sms = createSmsCode(ctx, state)
-  let busy = false
 
   const read = (key: string) => readStored(platform, key)
   const presence = (reply: unknown) => void (state.needyqm = reply !== 'has')
@@ -60,8 +60,7 @@ export function create(ctx: PageContext) {
 
     setAgreement: (ticked: boolean) => void (state.canreg = ticked),
 
-    async submit() {
-      if (busy) return
+    submit: action(async () => {
       const failure = mobileFailure(state.mobile) ?? firstFailure([
         { kind: 'required', value: state.code, message: '请输入验证码' },
         { kind: 'minLength', value: state.code, n: 4, message: '验证码4位' },
@@ -70,18 +69,15 @@ export function create(ctx: PageContext) {
         { kind: 'equal', value: state.issend, other: true, message: '请先发送验证码!' },
       ])
       if (failure) return tui.toast(failure)
-      busy = true
       tui.toast('操作中,请稍候...')
       const mobile = state.mobile
       const user = await signInByCode(ctx, 'reg', { mobile, password: state.code, unionid: state.unionid, yqm: state.yqm })
-      if (!user) {
-        busy = false
-        return
-      }
+      if (!user) return
       tui.toast('登录成功')
       keepSession(ctx, mobile, user)
-      platform.timers.setTimeout(() => void nav.replace(PASSWORD_PAGE), NEXT_DELAY_MS)
-    },
+      await pause(platform.timers, NEXT_DELAY_MS)
+      await nav.replace(PASSWORD_PAGE)
+    }),
 
     openAgreement: (key: 'agreement' | 'secret') => void nav.open(`../about/about?key=${key}`),
     back: () => void nav.back(),

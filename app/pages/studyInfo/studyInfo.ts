@@ -8,6 +8,7 @@ import { shareToWechat } from '../../common/share'
 import { BROWSER_ENTRY, MINI_PROGRAM_ENTRY, MOMENTS_ENTRY, WECHAT_ENTRY, readStored } from '../../common/shareEntries'
 import { KEYS } from '../../common/storageKeys'
 import { isFree, isPaidFor } from '../../common/course'
+import { action } from '../../runtime/action'
 
 export const COURSE_SHARE_ENTRIES = [WECHAT_ENTRY, MOMENTS_ENTRY, MINI_PROGRAM_ENTRY, BROWSER_ENTRY] as const
 
@@ -73,7 +74,7 @@ export function create(ctx: PageContext) {
       void nav.open(`${route}?id=${state.data.article_id}`)
     },
 
-    async share(caption: string) {
+    share: action(async (caption: string) => {
       state.popupShow = false
       const d = state.data
       if (caption === BROWSER_ENTRY.caption) {
@@ -97,7 +98,7 @@ export function create(ctx: PageContext) {
         imageUrl: d.file_url ?? '',
         href: state.shareurl,
       })
-    },
+    }),
   }
 }
 

@@ -1,5 +1,6 @@
 import { createApp, h, ref } from 'vue'
 import { loadOverlays } from './overlays'
+import { readableOnWhite } from './contrast'
 
 export interface SheetAction {
   name: string
@@ -25,7 +26,8 @@ export function pickFromSheet(actions: SheetAction[], options: { title?: string;
         h(ActionSheet, {
           show: show.value,
           'onUpdate:show': (v: boolean) => (show.value = v),
-          actions,
+          // a colour an action names is shown at a shade readable on the sheet's white
+          actions: actions.map((a) => (a.color ? { ...a, color: readableOnWhite(a.color) } : a)),
           title: options.title,
           description: options.description,
           cancelText: options.cancelText ?? '取消',

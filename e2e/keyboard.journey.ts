@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { checkPage } from './axe'
+import { camera, returningPhone, routeOf, serviceCalls, topPage, watchErrors } from './browser'
+import type { RunningService, SignedIn } from './service'
+import { useServiceAndBrowser } from './rig'
+
+// Only a keyboard (or a mouse) and a screen reader: every sheet, dialog and keypad takes the focus,
+// keeps Tab inside, closes on Esc as its cancel would, and gives the focus back to what opened it.
+describe('keyboard and assistive technology', () => {
+  let service: RunningService
+  let browser: Browser
+  let member: SignedIn
+  const shoot = camera('keyboard')
+
+  useServiceAndBrowser(async (s, b) => {
+    service = s
+    browser = b
+    member = await service.signIn()
+  })
+
+  async function openAt(route: string, who: SignedIn | undefined = member) {
+    const context = await returningPhone(browser, who)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    const acts = serviceCalls(page)
+    await page.goto(`${service.base}/?launch=${encodeURIComponent(`lumio://?url=${encodeURIComponent(`/${route}`)}`)}`)
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe(route.split('?')[0])
+    return { context, page, errors, acts, top: topPage(page) }
+  }
+
+  const focusedIn = (page: Page, selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector)
+
+  /** Tab and Shift+Tab, several times round: the focus never leaves `selector` */
+  async function tabStaysIn(page: Page, selector: string) {
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await focusedIn(page, selector), `${key} keeps the focus in ${selector}`).toBe(true)
+    }
+  }
+
+  async function openByKeyboard(page: Page, control: Locator) {
+    await control.focus()
+    await page.keyboard.press('Enter')
+  }
+
+  it('the option sheet takes the focus, keeps Tab, closes on Esc and gives the focus back', async () => {
+    const { context, page, errors, top } = await openAt('pages/userInfo/userInfo')
+    const avatar = top.locator('.van-cell', { hasText: '头像' })
+    await openByKeyboard(page, avatar)
+    const sheet = page.locator('.van-action-sheet')
+    await sheet.getByText('从相册选择').waitFor()
+    await expect.poll(() => focusedIn(page, '.van-action-sheet')).toBe(true)
+    await checkPage(page, 'option sheet')
+    await tabStaysIn(page, '.van-action-sheet')
+    await shoot(page, 'option-sheet')
+    await page.keyboard.press('Escape')
+    await sheet.waitFor({ state: 'detached' })
+    await expect.poll(() => avatar.evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a confirm dialog: focus inside, Tab kept, Esc cancels and sends nothing, the focus back on the button', async () => {
+    const { context, page, errors, acts, top } = await openAt('pages/login/accountCancel')
+    const button = top.getByRole('button', { name: '继续注销' })
+    await openByKeyboard(page, button)
+    await page.locator('.van-dialog').waitFor()
+    await expect.poll(() => focusedIn(page, '.van-dialog')).toBe(true)
+    await checkPage(page, 'confirm dialog')
+    await tabStaysIn(page, '.van-dialog')
+    await page.keyboard.press('Escape')
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+    await expect.poll(() => button.evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(acts).not.toContain('guestbook')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('the share sheet of a page: focus inside, Tab kept, Esc closes it', async () => {
+    const { context, page, errors, top } = await openAt('pages/productDetail/productDetail?id=1')
+    const share = top.getByRole('button', { name: '分享', exact: true })
+    await openByKeyboard(page, share)
+    await top.locator('.pl-share').waitFor()
+    await expect.poll(() => focusedIn(page, '.pl-share')).toBe(true)
+    await tabStaysIn(page, '.pl-share')
+    await shoot(page, 'share-sheet')
+    await page.keyboard.press('Escape')
+    await top.locator('.pl-share').waitFor({ state: 'hidden' })
+    await expect.poll(() => share.evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('the pay keypad takes mouse clicks and typed digits, keeps Tab, and Esc closes it back to its box', async () => {
+    const { context, page, errors, top } = await openAt('pages/pay/pay?type=vip&id=1')
+    const box = top.getByRole('button', { name: '支付密码' })
+    await openByKeyboard(page, box)
+    const keys = page.locator('.van-number-keyboard:visible')
+    await keys.waitFor()
+    await expect.poll(() => focusedIn(page, '.pl-keypad, .van-number-keyboard')).toBe(true)
+    await tabStaysIn(page, '.pl-keypad, .van-number-keyboard')
+    for (const d of '12') await keys.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).click()
+    await page.keyboard.press('3')
+    await expect.poll(() => page.locator('.pl-keypad [aria-label^="支付密码"]').getAttribute('aria-label')).toBe('支付密码，已输入3位，共6位')
+    await page.keyboard.press('Escape')
+    await keys.waitFor({ state: 'hidden' })
+    await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(await box.innerText()).toBe('●●●')
+
+    await box.click()
+    await keys.waitFor()
+    for (const d of '123456') await keys.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).click()
+    await keys.waitFor({ state: 'hidden' })
+    await expect.poll(() => box.innerText()).toBe('●●●●●●')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('the sandbox payment sheet reads well to axe-core and closes on Esc as a cancel', async () => {
+    const { context, page, errors, top } = await openAt('pages/pay/pay?type=vip&id=1')
+    await top.locator('[data-pay="wx_new_qrcode"]').click()
+    await top.getByRole('button', { name: '确认支付' }).click()
+    const sheet = page.locator('.van-action-sheet')
+    await sheet.getByText('模拟支付失败').waitFor()
+    await checkPage(page, 'sandbox payment sheet')
+    await expect.poll(() => focusedIn(page, '.van-action-sheet')).toBe(true)
+    await shoot(page, 'payment-sheet')
+    await page.keyboard.press('Escape')
+    await sheet.waitFor({ state: 'detached' })
+    await expect.poll(() => page.locator('.van-toast').last().innerText()).toContain('支付失败')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('Enter in the password field signs in', async () => {
+    const { context, page, errors } = await openAt('pages/login/login', undefined)
+    const login = topPage(page)
+    await login.getByPlaceholder('请输入手机号码').fill(service.demo.mobile)
+    await login.getByPlaceholder('请输入密码').fill(service.demo.password)
+    await login.getByPlaceholder('请输入密码').press('Enter')
+    await expect.poll(() => page.locator('.van-toast').last().innerText(), { timeout: 5000 }).toBe('登录成功')
+    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/index/index')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
