@@ -43,7 +43,12 @@ try {
   returning = undefined
 }
 if (returning) askHomeContentEarly(ctx.tui, ctx.cache)
-else preloadFirstSlide(document)
+else {
+  // a first start: the guide's picture and code are asked for now, together, not one after the other
+  preloadFirstSlide(document)
+  import('./pages/guide/guide.vue').catch(() => undefined)
+  import('./pages/guide/guide.ts').catch(() => undefined)
+}
 
 const shell = startApp(ctx)
 bindBrowserHistory(runtime, window)
