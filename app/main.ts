@@ -47,7 +47,7 @@ else {
   // a first start: the guide's picture and code are asked for now, together, not one after the other
   preloadFirstSlide(document)
   import('./pages/guide/guide.vue').catch(() => undefined)
-  import('./pages/guide/guide.ts').catch(() => undefined)
+  import('./pages/guide/guide').catch(() => undefined)
 }
 
 const shell = startApp(ctx)
