@@ -67,10 +67,13 @@ void runtime.open('/' + ROUTES.load).then(async () => {
   // The offline worker (which fetches every file of the app) and the overlays' code come once the
   // first screen and its pictures are drawn; without them the app still runs, and an overlay shown
   // sooner fetches its code itself.
+  const frames = () => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)))
   await runtime.settled()
   await earlyHomeContent()
-  await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)))
+  await frames()
   await firstPicturesDrawn(document, 8000)
+  // and painted
+  await frames()
   void loadOverlays()
   import('./platform/web/installable').then((m) => m.startInstallable(window), () => undefined)
 })
