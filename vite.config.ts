@@ -44,8 +44,9 @@ const shipPictures = (): Plugin => ({
   },
 })
 
-// the pages a start opens first: the entry page, then the guide or the home page
-const FIRST_SCREEN = /pages\/(load\/load|index\/index|guide\/guide)\.(ts|vue)$/
+// the pages a start opens first: the entry page, then the home page (a first start asks for the
+// guide's own small code as soon as the entry runs)
+const FIRST_SCREEN = /pages\/(load\/load|index\/index)\.(ts|vue)$/
 
 // Build settings for the client. Every address defaults to the page's own origin, so `npm start`
 // needs no CORS; point the app at another service with PELLORA_SERVICE_BASE at build time.

@@ -44,7 +44,12 @@ try {
   returning = undefined
 }
 if (returning) askHomeContentEarly(ctx.tui, ctx.cache)
-else preloadFirstSlide(document)
+else {
+  // a first start: the guide's picture and code are asked for now, together, not one after the other
+  preloadFirstSlide(document)
+  import('./pages/guide/guide.vue').catch(() => undefined)
+  import('./pages/guide/guide').catch(() => undefined)
+}
 
 const shell = startApp(ctx)
 bindBrowserHistory(runtime, window, { reopening: openingPages.length > 1 })
@@ -63,10 +68,13 @@ void openFirstPages(runtime, openingPages).then(async () => {
   // The offline worker (which fetches every file of the app) and the overlays' code come once the
   // first screen and its pictures are drawn; without them the app still runs, and an overlay shown
   // sooner fetches its code itself.
+  const frames = () => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)))
   await runtime.settled()
   await earlyHomeContent()
-  await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)))
+  await frames()
   await firstPicturesDrawn(document, 8000)
+  // and painted
+  await frames()
   void loadOverlays()
   import('./platform/web/installable').then((m) => m.startInstallable(window), () => undefined)
 })

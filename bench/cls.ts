@@ -6,6 +6,8 @@ export interface PageShift {
   route: string
   /** the largest session window of layout shifts on the page (shifts 1 s apart at most, 5 s long at most) */
   cls: number
+  /** what moved, by class */
+  moved: string[]
 }
 
 /** a session window's rule, as browsers report the measure */
@@ -38,13 +40,14 @@ export async function measureShifts(service: RunningService, member: SignedIn, r
     for (const route of routes) {
       const context = await returningPhone(browser, member)
       await context.addInitScript(() => {
-        const shifts: { t: number; value: number; routes: string[] }[] = []
+        const shifts: { t: number; value: number; routes: string[]; moved: string[] }[] = []
         ;(window as unknown as { shifts_: typeof shifts }).shifts_ = shifts
         new PerformanceObserver((list) => {
           for (const e of list.getEntries() as unknown as { startTime: number; value: number; hadRecentInput: boolean; sources?: { node?: Node }[] }[]) {
             if (e.hadRecentInput) continue
-            const routesOf = (e.sources ?? []).map((s) => (s.node instanceof Element ? s.node : s.node?.parentElement)?.closest('section.pl-page')?.getAttribute('data-route') ?? '')
-            shifts.push({ t: e.startTime, value: e.value, routes: routesOf })
+            const nodes = (e.sources ?? []).map((s) => (s.node instanceof Element ? s.node : s.node?.parentElement))
+            const routesOf = nodes.map((n) => n?.closest('section.pl-page')?.getAttribute('data-route') ?? '')
+            shifts.push({ t: e.startTime, value: e.value, routes: routesOf, moved: nodes.map((n) => (n ? `${n.tagName.toLowerCase()}.${[...n.classList].join('.')}` : '?')) })
           }
         }).observe({ type: 'layout-shift', buffered: true })
       })
@@ -58,8 +61,8 @@ export async function measureShifts(service: RunningService, member: SignedIn, r
       await page.waitForFunction((p) => document.querySelector(`section.pl-page[data-route="${p}"]`)?.checkVisibility(), path, { timeout: 30000 })
       await page.waitForLoadState('networkidle')
       await page.waitForTimeout(2500)
-      const shifts = await page.evaluate(() => (window as unknown as { shifts_: { t: number; value: number; routes: string[] }[] }).shifts_)
-      out.push({ route, cls: largestWindow(shifts.filter((s) => s.routes.includes(path))) })
+      const shifts = (await page.evaluate(() => (window as unknown as { shifts_: { t: number; value: number; routes: string[]; moved: string[] }[] }).shifts_)).filter((s) => s.routes.includes(path))
+      out.push({ route, cls: largestWindow(shifts), moved: [...new Set(shifts.flatMap((s) => s.moved))] })
       await context.close()
     }
     return out
