@@ -223,7 +223,7 @@ describe('account and identity', () => {
 
       // two fingers apart zoom the picture in; one finger then moves it
       const cdp = await context.newCDPSession(page)
-      const touch = (type: string, points: number[][]) =>
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: number[][]) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) })
       const cx = width / 2
       const cy = (at.canvas.top + at.canvas.bottom) / 2
