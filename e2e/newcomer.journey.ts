@@ -19,6 +19,37 @@ const focused = (page: import('playwright-core').Page) =>
     return { inSheet: !!el.closest('.pl-pd__sku'), text: el.getAttribute('aria-label') || el.innerText.trim() }
   })
 
+describe('a member with a large wallet', () => {
+  // six-figure amounts in four columns on the narrowest phone
+  const wallet = { user_money: '123456.78', frozen_money: '23456.00', un_money: '3456.50', bzj_money: '1000.00', flower: 1 }
+
+  it.each([
+    ['member centre', 'pages/my/my', '.pl-my__fig'],
+    ['wallet', 'pages/mymoney/mymoney', '.pl-wallet__fig'],
+  ])('the %s keeps each figure inside its own column at 320 px', async (_name, route, fig) => {
+    const user = await service.signIn()
+    const context = await returningPhone(browser, { ...user, ...wallet })
+    const page = await context.newPage()
+    await page.route('**/api/bncf.php', async (r) => {
+      if (new URLSearchParams(r.request().postData() ?? '').get('act') !== 'gettixian') return r.continue()
+      await r.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: true, code: 0, data: wallet }) })
+    })
+    await page.setViewportSize({ width: 320, height: 700 })
+    await page.goto(`${service.base}/${route}`)
+    const figures = topPage(page).locator(fig)
+    await expect.poll(() => figures.locator('b').allInnerTexts()).toEqual(['123456.78', '23456.00', '3456.50', '1000.00'])
+    const spill = await figures.evaluateAll((cells) =>
+      cells.flatMap((cell) => {
+        const box = cell.getBoundingClientRect()
+        const b = cell.querySelector('b')!.getBoundingClientRect()
+        return b.left < box.left - 0.5 || b.right > box.right + 0.5 ? [`${cell.textContent}: ${Math.round(b.left)}-${Math.round(b.right)} in ${Math.round(box.left)}-${Math.round(box.right)}`] : []
+      }),
+    )
+    expect(spill).toEqual([])
+    await context.close()
+  })
+})
+
 describe('a keyboard shopper', () => {
   it('choosing options: the sheet takes the focus, Escape closes it and the focus is back where it was', async () => {
     const user = await service.signIn()
