@@ -19,7 +19,7 @@ const focused = (page: import('playwright-core').Page) =>
     return { inSheet: !!el.closest('.pl-pd__sku'), text: el.getAttribute('aria-label') || el.innerText.trim() }
   })
 
-describe('a member with a large wallet', () => {
+describe('long amounts on the narrowest phone', () => {
   // six-figure amounts in four columns on the narrowest phone
   const wallet = { user_money: '123456.78', frozen_money: '23456.00', un_money: '3456.50', bzj_money: '1000.00', flower: 1 }
 
@@ -43,6 +43,33 @@ describe('a member with a large wallet', () => {
         const box = cell.getBoundingClientRect()
         const b = cell.querySelector('b')!.getBoundingClientRect()
         return b.left < box.left - 0.5 || b.right > box.right + 0.5 ? [`${cell.textContent}: ${Math.round(b.left)}-${Math.round(b.right)} in ${Math.round(box.left)}-${Math.round(box.right)}`] : []
+      }),
+    )
+    expect(spill).toEqual([])
+    await context.close()
+  })
+
+  it('the category grid keeps a five-figure price inside its card at 320 px', async () => {
+    const context = await returningPhone(browser)
+    const page = await context.newPage()
+    await page.route('**/api/bncf.php', async (r) => {
+      if (new URLSearchParams(r.request().postData() ?? '').get('act') !== 'category') return r.continue()
+      const reply = await (await r.fetch()).text()
+      await r.fulfill({ contentType: 'application/json', body: reply.replace(/"shop_price":"[^"]*"/g, '"shop_price":"12888.00"') })
+    })
+    await page.setViewportSize({ width: 320, height: 700 })
+    await page.goto(`${service.base}/pages/category/category`)
+    const cards = topPage(page).locator('.pl-grid__item')
+    await expect.poll(() => cards.count()).toBeGreaterThan(2)
+    expect(await cards.first().locator('.pl-grid__price').innerText()).toBe('￥12888.00')
+    const spill = await cards.evaluateAll((items) =>
+      items.flatMap((item) => {
+        const box = item.getBoundingClientRect()
+        // the text itself, which may run past the box that holds it
+        const range = document.createRange()
+        range.selectNodeContents(item.querySelector('.pl-grid__price')!)
+        const price = range.getBoundingClientRect()
+        return price.right > box.right + 0.5 ? [`${item.textContent}: ends at ${Math.round(price.right)} past ${Math.round(box.right)}`] : []
       }),
     )
     expect(spill).toEqual([])
