@@ -41,7 +41,10 @@ describe('long amounts on the narrowest phone', () => {
     const spill = await figures.evaluateAll((cells) =>
       cells.flatMap((cell) => {
         const box = cell.getBoundingClientRect()
-        const b = cell.querySelector('b')!.getBoundingClientRect()
+        // the text itself, which may run past the box that holds it
+        const range = document.createRange()
+        range.selectNodeContents(cell.querySelector('b')!)
+        const b = range.getBoundingClientRect()
         return b.left < box.left - 0.5 || b.right > box.right + 0.5 ? [`${cell.textContent}: ${Math.round(b.left)}-${Math.round(b.right)} in ${Math.round(box.left)}-${Math.round(box.right)}`] : []
       }),
     )
