@@ -33,3 +33,46 @@ function previewAlt(el: HTMLElement, binding: { value: string }) {
 
 /** Overlay attributes naming what a tap on the dimmed page does; Vant passes them through untyped. */
 export const OVERLAY_CLOSES = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>
+
+/**
+ * Keyboard care of a sheet drawn with Vant's Popup, which leaves the focus behind it: once the sheet has
+ * opened the focus moves to `first`, Tab and Shift+Tab go round the sheet's own controls, Escape closes
+ * it, and once it has closed the focus is back on the control that opened it. Bind `open`, `opened`,
+ * `closed` and `keydown` to the Popup's events of those names.
+ */
+export function sheetKeys(first: () => HTMLElement | null | undefined, close: () => void) {
+  let opener: HTMLElement | null = null
+  return {
+    open() {
+      opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    },
+    opened() {
+      first()?.focus()
+    },
+    closed() {
+      if (opener?.isConnected) opener.focus()
+      opener = null
+    },
+    keydown(event: KeyboardEvent) {
+      if (event.key === 'Escape') {
+        event.preventDefault()
+        close()
+        return
+      }
+      if (event.key !== 'Tab') return
+      const sheet = event.currentTarget as HTMLElement
+      const stops = Array.from(sheet.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex="-1"])'))
+        .filter((el) => el.getClientRects().length > 0)
+      if (stops.length === 0) return
+      const at = stops.indexOf(document.activeElement as HTMLElement)
+      const last = stops.length - 1
+      if (event.shiftKey && at <= 0) {
+        event.preventDefault()
+        stops[last].focus()
+      } else if (!event.shiftKey && (at === last || at < 0)) {
+        event.preventDefault()
+        stops[0].focus()
+      }
+    },
+  }
+}

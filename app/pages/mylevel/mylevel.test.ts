@@ -28,6 +28,14 @@ describe('the level page', () => {
     expect(page.state.user).toMatchObject({ user_rank: 1, level: '' })
   })
 
+  it('a stored member without a rank shows no badge until the reply names one, so no broken image shows', async () => {
+    app.signIn({ user_id: 7, token: 't' })
+    app.platform.storage.set('setting', { qiniu: 'https://q.example/' })
+    app.reply('getrank', refused('忙'))
+    const page = await app.open<LevelPage>('/pages/mylevel/mylevel')
+    expect(page.state.user.level).toBe('')
+  })
+
   it.each([[0, '0%'], [100, '100%'], ['52', '52%'], [140, '100%'], [-5, '0%'], [undefined, '0%']])('a share of %j fills %s', (per, width) => {
     expect(barWidth(per)).toBe(width)
   })

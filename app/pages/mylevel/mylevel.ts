@@ -16,7 +16,8 @@ export function create(ctx: PageContext) {
 
   function prepare(r: Record<string, unknown>): Shown {
     const base = text(storedSettings(platform)?.qiniu)
-    const level = base ? `${base.endsWith('/') ? base : `${base}/`}images/level/level${text(r.user_rank)}.png` : ''
+    const rank = text(r.user_rank)
+    const level = base && rank ? `${base.endsWith('/') ? base : `${base}/`}images/level/level${rank}.png` : ''
     return { ...r, level }
   }
 

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { returningPhone, routeOf, topPage, watchErrors } from './browser'
+import type { RunningService } from './service'
+import { useServiceAndBrowser } from './rig'
+
+// What a first-time shopper finds walking the shop with a keyboard and a slow hand.
+
+let service: RunningService
+let browser: Browser
+useServiceAndBrowser((s, b) => {
+  service = s
+  browser = b
+})
+
+const focused = (page: import('playwright-core').Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement
+    return { inSheet: !!el.closest('.pl-pd__sku'), text: el.getAttribute('aria-label') || el.innerText.trim() }
+  })
+
+describe('long amounts on the narrowest phone', () => {
+  // six-figure amounts in four columns on the narrowest phone
+  const wallet = { user_money: '123456.78', frozen_money: '23456.00', un_money: '3456.50', bzj_money: '1000.00', flower: 1 }
+
+  it.each([
+    ['member centre', 'pages/my/my', '.pl-my__fig'],
+    ['wallet', 'pages/mymoney/mymoney', '.pl-wallet__fig'],
+  ])('the %s keeps each figure inside its own column at 320 px', async (_name, route, fig) => {
+    const user = await service.signIn()
+    const context = await returningPhone(browser, { ...user, ...wallet })
+    const page = await context.newPage()
+    await page.route('**/api/bncf.php', async (r) => {
+      if (new URLSearchParams(r.request().postData() ?? '').get('act') !== 'gettixian') return r.continue()
+      await r.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: true, code: 0, data: wallet }) })
+    })
+    await page.setViewportSize({ width: 320, height: 700 })
+    await page.goto(`${service.base}/${route}`)
+    const figures = topPage(page).locator(fig)
+    await expect.poll(() => figures.locator('b').allInnerTexts()).toEqual(['123456.78', '23456.00', '3456.50', '1000.00'])
+    const spill = await figures.evaluateAll((cells) =>
+      cells.flatMap((cell) => {
+        const box = cell.getBoundingClientRect()
+        // the text itself, which may run past the box that holds it
+        const range = document.createRange()
+        range.selectNodeContents(cell.querySelector('b')!)
+        const b = range.getBoundingClientRect()
+        return b.left < box.left - 0.5 || b.right > box.right + 0.5 ? [`${cell.textContent}: ${Math.round(b.left)}-${Math.round(b.right)} in ${Math.round(box.left)}-${Math.round(box.right)}`] : []
+      }),
+    )
+    expect(spill).toEqual([])
+    await context.close()
+  })
+
+  it('the category grid keeps a five-figure price inside its card at 320 px', async () => {
+    const context = await returningPhone(browser)
+    const page = await context.newPage()
+    await page.route('**/api/bncf.php', async (r) => {
+      if (new URLSearchParams(r.request().postData() ?? '').get('act') !== 'category') return r.continue()
+      const reply = await (await r.fetch()).text()
+      await r.fulfill({ contentType: 'application/json', body: reply.replace(/"shop_price":"[^"]*"/g, '"shop_price":"12888.00"') })
+    })
+    await page.setViewportSize({ width: 320, height: 700 })
+    await page.goto(`${service.base}/pages/category/category`)
+    const cards = topPage(page).locator('.pl-grid__item')
+    await expect.poll(() => cards.count()).toBeGreaterThan(2)
+    expect(await cards.first().locator('.pl-grid__price').innerText()).toBe('￥12888.00')
+    const spill = await cards.evaluateAll((items) =>
+      items.flatMap((item) => {
+        const box = item.getBoundingClientRect()
+        // the text itself, which may run past the box that holds it
+        const range = document.createRange()
+        range.selectNodeContents(item.querySelector('.pl-grid__price')!)
+        const price = range.getBoundingClientRect()
+        return price.right > box.right + 0.5 ? [`${item.textContent}: ends at ${Math.round(price.right)} past ${Math.round(box.right)}`] : []
+      }),
+    )
+    expect(spill).toEqual([])
+    await context.close()
+  })
+})
+
+describe('a keyboard shopper', () => {
+  it('choosing options: the sheet takes the focus, Escape closes it and the focus is back where it was', async () => {
+    const user = await service.signIn()
+    const context = await returningPhone(browser, user)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(`${service.base}/pages/productDetail/productDetail?id=3`)
+    await expect.poll(() => routeOf(page)).toBe('pages/productDetail/productDetail')
+    const add = topPage(page).locator('.pl-pd__bar').getByRole('button', { name: '加入购物车' })
+    await expect.poll(() => add.isEnabled()).toBe(true)
+    const sheet = page.locator('.pl-pd__sku')
+
+    for (const opener of [add, topPage(page).locator('.pl-pd__cell')]) {
+      await opener.focus()
+      await page.keyboard.press('Enter')
+      await sheet.waitFor()
+      await expect.poll(() => focused(page)).toMatchObject({ inSheet: true })
+      // Tab and Shift+Tab go round the sheet's own controls
+      await page.keyboard.press('Shift+Tab')
+      expect(await focused(page)).toEqual({ inSheet: true, text: '立即购买' })
+      await page.keyboard.press('Tab')
+      expect(await focused(page)).toEqual({ inSheet: true, text: '关闭' })
+
+      await page.keyboard.press('Escape')
+      await sheet.waitFor({ state: 'hidden' })
+      expect(await opener.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))).toBe(true)
+    }
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
