@@ -72,7 +72,7 @@ describe(`account (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
 
 describe(`team (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
   it('the letter bar: a finger held on a letter shows it big and brings its group to the top; lifted, the letter goes', async () => {
-    const phone = await rig.phone({ user: await rig.service.signIn() })
+    const phone = await rig.phone({ user: await rig.signIn() })
     await phone.open(rig.base + '/')
     await onRoute(phone, 'pages/index/index')
     await phone.tap({ text: '我的', within: `${TOP} .pl-tabbar` })

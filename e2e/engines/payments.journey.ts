@@ -13,7 +13,7 @@ describe(`payments (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
   const plainIds: number[] = []
   /** the demo member on the checkout of one product without options, bought at once */
   async function checkout(n: number): Promise<Phone> {
-    member ??= await rig.service.signIn()
+    member ??= await rig.signIn()
     if (!plainIds.length) {
       for (let id = 1; plainIds.length < 2; id++) {
         if (Number((await rig.service.call<{ attrnum: number }>({ act: 'getgoodsinfo', goods_id: id })).attrnum) === 0) plainIds.push(id)
