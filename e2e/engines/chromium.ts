@@ -44,6 +44,7 @@ async function chromiumPhone(context: BrowserContext, page: Page, options: Phone
       await page.reload()
     },
     back: async () => void (await page.goBack()),
+    forward: async () => void (await page.goForward()),
     async tap(target) {
       await page.locator(await mark(targetOf(target))).tap()
     },

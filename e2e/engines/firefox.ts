@@ -56,6 +56,7 @@ async function firefoxPhone(context: BrowserContext, page: Page, options: PhoneO
       await page.reload()
     },
     back: async () => void (await page.goBack()),
+    forward: async () => void (await page.goForward()),
     async tap(target) {
       const el = (await page.$(await mark(targetOf(target))))!
       await el.tap()

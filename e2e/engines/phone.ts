@@ -26,6 +26,7 @@ export interface Phone {
   open(url: string): Promise<void>
   reload(): Promise<void>
   back(): Promise<void>
+  forward(): Promise<void>
   /** a tap (or a click, where the engine's driver has no touch) in the middle of the visible target */
   tap(target: Target | string): Promise<void>
   /** focuses the field and types `text` as keys */

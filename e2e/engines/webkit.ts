@@ -112,6 +112,10 @@ async function webkitPhone(session: string, options: PhoneOptions, closed: () =>
       await wd('POST', '/back', {})
       await watch()
     },
+    async forward() {
+      await wd('POST', '/forward', {})
+      await watch()
+    },
     async tap(target) {
       const id = await element(targetOf(target))
       await wd('POST', `/element/${id}/click`, {})
