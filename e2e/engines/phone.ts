@@ -106,6 +106,12 @@ export function watchPageErrors(): void {
   if (w.__engineErrors) return
   const errors: string[] = (w.__engineErrors = [])
   addEventListener('error', (e) => void errors.push(String(e.error ?? e.message)))
+  // an error the app caught itself (a component's, say) it writes to the console as its error report
+  const info = console.info.bind(console)
+  console.info = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].includes('错误描述：')) errors.push(args[0].slice(args[0].indexOf('错误描述：')))
+    info(...args)
+  }
   // what the content security policy blocks is a fault of the page as well
   document.addEventListener('securitypolicyviolation', (e) => void errors.push(`${e.violatedDirective} blocked ${e.blockedURI || 'inline'}`), true)
   addEventListener('unhandledrejection', (e) => {
