@@ -71,6 +71,22 @@ describe(`account (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
     await phone.close()
   })
 
+  it('WeChat sign-in in the sandbox with an unbound account binds a number by SMS code and signs in', async () => {
+    const phone = await loginPage()
+    await phone.tap({ text: '微信登录', within: TOP })
+    await phone.tap({ text: '以「新朋友」授权', within: '.van-action-sheet' })
+    await onRoute(phone, 'pages/forgetpwd/bind')
+    await phone.type(field('请输入手机号码'), '13800138002')
+    await phone.tap({ text: '获取验证码', within: TOP })
+    await phone.type(field('请输入验证码'), await latestCode('13800138002'))
+    await phone.tap({ css: 'button.pl-auth__submit', within: TOP })
+    await toast(phone, '绑定成功')
+    await onRoute(phone, 'pages/index/index')
+    expect(await stored(phone, 'user')).toMatchObject({ user_name: '13800138002', user_id: 3 })
+    expect(await phone.errors()).toEqual([])
+    await phone.close()
+  })
+
   it('the demo member signs in with the password and lands on a fresh home page', async () => {
     const phone = await loginPage()
     await phone.type(field('请输入手机号码'), rig.service.demo.mobile)
