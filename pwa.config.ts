@@ -33,6 +33,7 @@ export function installableApp() {
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,ico,woff2}'],
       globIgnores: ['version.json', '.vite/**'],
+      // every navigation ("/", a page's own address, a universal link) opens the app, offline too
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/(api|sandbox|qiniu|media|static)\//, /^\/version\.json$/],
       cleanupOutdatedCaches: true,

@@ -1,5 +1,7 @@
 import type { AppContext } from './context'
-import { ROUTES } from './runtime/routes'
+import { ROUTES, routes } from './runtime/routes'
+import type { Navigator } from './runtime/stack'
+import { addressRoute } from './runtime/url'
 
 const SCHEME_QUERY = 'lumio://?url='
 const SCHEME = 'lumio://'
@@ -49,4 +51,21 @@ export function startApp(ctx: AppContext): { report(error: unknown): void } {
   }
   platform.onError(report)
   return { report }
+}
+
+/**
+ * The first pages. An address that names a page (a reload, a bookmark) reopens that page with the home
+ * page beneath it (the home page alone when it names that); any other address is a new start at the entry
+ * page, which goes on to the guide or home.
+ */
+export function firstPages(address: { pathname: string; search: string }): string[] {
+  const named = addressRoute(address.pathname, address.search)
+  if (!named || !routes.has(named.path) || named.path === ROUTES.load || named.path === ROUTES.guide) return ['/' + ROUTES.load]
+  const route = address.pathname + address.search
+  return named.path === ROUTES.index ? [route] : ['/' + ROUTES.index, route]
+}
+
+/** Opens the first pages in order. */
+export async function openFirstPages(nav: Navigator, pages: readonly string[]): Promise<void> {
+  for (const page of pages) await nav.open(page)
 }

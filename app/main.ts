@@ -9,14 +9,15 @@ import { createWebPlatform } from './platform/web'
 import { createTui } from './common/httpRequest'
 import { createCacheStore } from './common/cache'
 import { readSettings } from './settings'
-import { startApp } from './App'
+import { firstPages, openFirstPages, startApp } from './App'
 import { APP_CONTEXT } from './components/appContext'
 import type { AppContext } from './context'
-import { ROUTES } from './runtime/routes'
 import { askHomeContentEarly } from './common/earlyHome'
 import { KEYS } from './common/storageKeys'
 import { loadOverlays } from './platform/web/overlays'
 
+// the pages the address the app was opened at names, read before the page history takes the address bar over
+const openingPages = firstPages(window.location)
 const settings = readSettings(import.meta.env as Record<string, string | undefined>, window.location.origin)
 const platform = createWebPlatform(window, { versionName: settings.versionName, sandboxBase: `${settings.serviceBase}sandbox/` })
 
@@ -43,7 +44,7 @@ try {
 if (returning) askHomeContentEarly(ctx.tui, ctx.cache)
 
 const shell = startApp(ctx)
-bindBrowserHistory(runtime, window)
+bindBrowserHistory(runtime, window, { reopening: openingPages.length > 1 })
 
 const app = createApp({ render: () => h(PageHost, { runtime }) })
 app.provide(APP_CONTEXT, ctx)
@@ -54,7 +55,7 @@ app.config.errorHandler = (error) => shell.report(error)
 app.mount('#app')
 
 // the launch screen stays until the first page has rendered
-void runtime.open('/' + ROUTES.load).then(() => {
+void openFirstPages(runtime, openingPages).then(() => {
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()
     // the offline worker and its code come after the first screen is drawn; without them the app still runs

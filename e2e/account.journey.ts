@@ -188,7 +188,7 @@ describe('account and identity', () => {
     await form.getByRole('button', { name: '提交信息' }).tap()
     await toast(page, '修改成功!')
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/productDetail/productDetail')
-    expect(await page.evaluate(() => location.search)).toBe('')
+    expect(await page.evaluate(() => location.pathname + location.search)).toBe('/pages/productDetail/productDetail?id=3')
     expect(errors).toEqual([])
     await context.close()
   })

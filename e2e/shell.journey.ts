@@ -94,7 +94,10 @@ describe('deep links', () => {
     await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/productDetail/productDetail')
     expect(Date.now() - shownAt).toBeGreaterThan(500)
     expect(await page.locator('section.pl-page').count()).toBe(2)
-    expect(new URL(page.url()).pathname).toBe('/')
+    // the link is not kept in the address bar: the page it opened has its own address
+    expect(page.url().slice(service.base.length)).toBe('/pages/productDetail/productDetail?id=8')
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe(service.base + '/')
     await context.close()
   })
 })

@@ -261,7 +261,8 @@ describe('pages and pictures', () => {
     rmSync(fixtures, { recursive: true, force: true })
   })
 
-  it.each(['/', '/ulink/?url=/pages/productDetail/productDetail&id=8', '/ulink?url=%2Fpages%2Fmy%2Fmy'])(
+  it.each(['/', '/ulink/?url=/pages/productDetail/productDetail&id=8', '/ulink?url=%2Fpages%2Fmy%2Fmy',
+    '/pages/productDetail/productDetail?id=8', '/pages/index/index', '/pages/news-search/news-search'])(
     'opens the app at %s',
     async (url) => {
       const res = await shop.app.inject({ url })
@@ -277,7 +278,7 @@ describe('pages and pictures', () => {
     expect(asset.headers['cache-control']).toContain('immutable')
     expect((await shop.app.inject({ url: '/static/images/login/bg_login.png' })).body).toBe('png-bytes')
     expect((await shop.app.inject({ url: '/static/../package.json' })).statusCode).toBe(404)
-    expect((await shop.app.inject({ url: '/pages/index/index' })).statusCode).toBe(404)
+    for (const url of ['/pages/index/index/more', '/pages/index', '/pages/in%20dex/index']) expect((await shop.app.inject({ url })).statusCode).toBe(404)
   })
 
   it.each(['/sw.js', '/manifest.webmanifest'])('serves %s to be read again on every visit', async (url) => {

@@ -8,6 +8,9 @@ import type { Component } from 'vue'
 
 const NETWORK_TOAST = '网络不给力，请稍后再试~'
 
+/** The ways in: a signed-in member going back passes over them. */
+const SIGN_IN_PAGES: ReadonlySet<string> = new Set(['pages/login/login', 'pages/reg/reg', 'pages/forgetpwd/forgetpwd', 'pages/forgetpwd/bind'])
+
 export interface PageEntry {
   id: number
   route: RouteDef
@@ -94,6 +97,15 @@ export function createRuntime(registry: PageRegistry, context: () => AppContext,
     return { id: nextId++, route, query: parsed.query, model: markRaw(model), view: mod.view && markRaw(mod.view), win }
   }
 
+  /** how many pages going back `count` closes: never the last, and never stopping on a way in once signed in */
+  function closing(count: number): number {
+    let n = Math.min(Math.max(1, Math.floor(count)), stack.length - 1)
+    if (n < 1) return 0
+    const signedIn = context().tui.isLogin()
+    while (signedIn && n < stack.length - 1 && SIGN_IN_PAGES.has(stack[stack.length - 1 - n].route.path)) n += 1
+    return n
+  }
+
   function enter(entry: PageEntry) {
     safely('load', () => entry.model.onLoad?.(entry.query))
     safely('show', () => entry.model.onShow?.())
@@ -145,7 +157,7 @@ export function createRuntime(registry: PageRegistry, context: () => AppContext,
 
     back: (count = 1) =>
       enqueue(async () => {
-        const n = Math.min(Math.max(1, Math.floor(count)), stack.length - 1)
+        const n = closing(count)
         if (n < 1) return false
         for (let i = 0; i < n; i++) {
           const old = stack.pop()!

@@ -42,3 +42,15 @@ export function parseRoute(url: string): ParsedRoute | undefined {
   if (!PATH.test(path)) return undefined
   return { path, query: parseQuery(queryText) }
 }
+
+/** The address of a page in the browser: its route and query, in the same form as a route text. */
+export function routeAddress(path: string, query: Query): string {
+  const pairs = Object.entries(query).map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+  return `/${path}${pairs.length ? `?${pairs.join('&')}` : ''}`
+}
+
+/** The route an address names ("/pages/a/b?x=1"), or undefined when it names none. */
+export function addressRoute(pathname: string, search: string): ParsedRoute | undefined {
+  if (!pathname.startsWith('/pages/')) return undefined
+  return parseRoute(pathname + (search.startsWith('?') ? search : ''))
+}

@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import { workerHeaders } from '../workerHeaders'
 
+const PAGE_NAME = /^[A-Za-z0-9_-]+$/
+
 /** The built client, the pictures pages name by path, and the app's entry addresses. */
 export async function registerStatic(app: FastifyInstance, distDir: string, staticDir: string): Promise<void> {
   const distBuilt = existsSync(`${distDir}/index.html`)
@@ -23,7 +25,8 @@ export async function registerStatic(app: FastifyInstance, distDir: string, stat
     await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', index: false, decorateReply: !distBuilt })
   }
 
-  // the app opens at "/", and universal links "/ulink/?url=..." open the same app at the route they name
+  // the app opens at "/", universal links "/ulink/?url=..." open the same app at the route they name, and
+  // each page's own address "/pages/<folder>/<name>?..." (a reload, a bookmark) opens the app at that page
   const openApp = async (_req: FastifyRequest, reply: FastifyReply) => {
     if (!distBuilt) {
       return reply
@@ -35,4 +38,8 @@ export async function registerStatic(app: FastifyInstance, distDir: string, stat
   app.get('/', openApp)
   app.get('/ulink/', openApp)
   app.get('/ulink', openApp)
+  app.get<{ Params: { folder: string; name: string } }>('/pages/:folder/:name', (req, reply) => {
+    if (!PAGE_NAME.test(req.params.folder) || !PAGE_NAME.test(req.params.name)) return reply.callNotFound()
+    return openApp(req, reply)
+  })
 }

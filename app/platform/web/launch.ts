@@ -2,13 +2,13 @@ import type { Launch } from '../types'
 
 /**
  * Launch arguments in a browser come from the address the app was opened at: a universal link
- * (`/ulink/?url=...`) or a `launch` query parameter carrying a `lumio://` link. Once handled, the
- * address bar is tidied so a reload does not open the link again.
+ * (`/ulink/?url=...`) or a `launch` query parameter of "/" carrying a `lumio://` link. The address bar
+ * is the page history's from the first page on, so a reload does not open the link again.
  */
 export function webLaunch(win: Window): Launch {
   const { location } = win
   let args = ''
-  const launchParam = new URLSearchParams(location.search).get('launch')
+  const launchParam = location.pathname === '/' ? new URLSearchParams(location.search).get('launch') : null
   if (launchParam) args = launchParam
   else if (location.pathname.startsWith('/ulink/') && location.search.length > 1) {
     // keep the raw query: the route's own query follows the first "&"
@@ -18,7 +18,6 @@ export function webLaunch(win: Window): Launch {
     args: () => args,
     clear() {
       args = ''
-      if (location.pathname !== '/' || location.search) win.history.replaceState(win.history.state, '', '/')
     },
     onShow(listener) {
       const onVisible = () => {
