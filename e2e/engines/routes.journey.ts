@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { useEngine } from './rig'
 import { routeOf, TOP } from './steps'
 
-// Every main page in every engine, opened by link as the demo member: it opens, draws its pictures and
+// Every main page in every engine, opened at its own address as the demo member: it opens, draws its pictures and
 // throws nothing.
 
 const rig = useEngine()
@@ -22,7 +22,7 @@ describe(`every main page (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
     const phone = await rig.phone({ user: await rig.signIn() })
     const problems: string[] = []
     for (const route of ROUTES) {
-      await phone.open(rig.launch(route))
+      await phone.open(rig.base + encodeURI(route))
       const want = route.slice(1).split('?')[0]
       await expect.poll(() => routeOf(phone), { timeout: 10000, message: route }).toBe(want)
       // the page's replies and pictures are in
