@@ -132,6 +132,31 @@ export function readText(css: string | null): string {
   return el?.innerText.trim() ?? ''
 }
 
+/** Runs in the page before its own scripts: fills the storage of `origin` once in the tab's life. */
+export function fillStorageOnce({ origin, storage }: { origin: string; storage: Record<string, string> }): void {
+  if (location.origin !== origin || sessionStorage.getItem('engine-storage-set')) return
+  sessionStorage.setItem('engine-storage-set', '1')
+  for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v)
+}
+
+/**
+ * What the drivers share: the page errors kept across navigations (`keep` before leaving a page), and
+ * `mark`, which waits for a target and answers a selector for it.
+ */
+export function pageWatch(evaluate: <T>(expression: string) => Promise<T>) {
+  const seen: string[] = []
+  let marks = 0
+  return {
+    seen,
+    keep: async () => void seen.push(...(await evaluate<string[]>(callSource(drainPageErrors, [])).catch(() => []))),
+    async mark(t: Target) {
+      const m = String(++marks)
+      await until(() => evaluate<string>(callSource(markTarget, [t, m])), 10000, describeTarget(t))
+      return `[data-engine-tap="${m}"]`
+    },
+  }
+}
+
 export const targetOf = (t: Target | string): Target => (typeof t === 'string' ? { text: t } : t)
 export const describeTarget = (t: Target) => [t.text && `"${t.text}"`, t.css, t.within && `in ${t.within}`].filter(Boolean).join(' ')
 
