@@ -146,6 +146,7 @@ export class CourseAudio {
     this.lastSaved = -1
     this.platform.audio.play({
       src: track.src,
+      sources: track.sources,
       title: track.title,
       singer: track.singer,
       coverImgUrl: `${this.settings.staticBase}80x80.png`,

@@ -170,7 +170,8 @@ export interface ObjectStorage {
 }
 
 export interface BackgroundAudio {
-  play(track: { src: string; title: string; singer: string; coverImgUrl: string; startTime?: number }): void
+  /** plays `src`, or the first of `sources` (by MIME type) the player can play */
+  play(track: { src: string; sources?: ReadonlyArray<{ src: string; type: string }>; title: string; singer: string; coverImgUrl: string; startTime?: number }): void
   pause(): void
   resume(): void
   stop(): void

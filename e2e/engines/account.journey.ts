@@ -54,6 +54,39 @@ describe(`account (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
     await phone.close()
   })
 
+  it('a member who forgot the password signs in with an SMS code and a new one', async () => {
+    const phone = await loginPage()
+    await phone.tap({ text: '忘记密码?', within: TOP })
+    await onRoute(phone, 'pages/forgetpwd/forgetpwd')
+    await phone.type(field('请输入手机号码'), '13800138001')
+    await phone.tap({ text: '获取验证码', within: TOP })
+    await phone.type(field('请输入验证码'), await latestCode('13800138001'))
+    await phone.type(field('请输入新密码'), 'reset-pw-9')
+    await phone.tap({ text: '找回密码', within: TOP })
+    await toast(phone, '密码重设成功')
+    await onRoute(phone, 'pages/index/index')
+    expect(await stored(phone, 'user')).toMatchObject({ user_name: '13800138001' })
+    await expect(rig.service.call({ act: 'login', mobile: '13800138001', password: 'reset-pw-9', unionid: '' })).resolves.toMatchObject({ user_id: 2 })
+    expect(await phone.errors()).toEqual([])
+    await phone.close()
+  })
+
+  it('WeChat sign-in in the sandbox with an unbound account binds a number by SMS code and signs in', async () => {
+    const phone = await loginPage()
+    await phone.tap({ text: '微信登录', within: TOP })
+    await phone.tap({ text: '以「新朋友」授权', within: '.van-action-sheet' })
+    await onRoute(phone, 'pages/forgetpwd/bind')
+    await phone.type(field('请输入手机号码'), '13800138002')
+    await phone.tap({ text: '获取验证码', within: TOP })
+    await phone.type(field('请输入验证码'), await latestCode('13800138002'))
+    await phone.tap({ css: 'button.pl-auth__submit', within: TOP })
+    await toast(phone, '绑定成功')
+    await onRoute(phone, 'pages/index/index')
+    expect(await stored(phone, 'user')).toMatchObject({ user_name: '13800138002', user_id: 3 })
+    expect(await phone.errors()).toEqual([])
+    await phone.close()
+  })
+
   it('the demo member signs in with the password and lands on a fresh home page', async () => {
     const phone = await loginPage()
     await phone.type(field('请输入手机号码'), rig.service.demo.mobile)
@@ -72,7 +105,7 @@ describe(`account (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
 
 describe(`team (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
   it('the letter bar: a finger held on a letter shows it big and brings its group to the top; lifted, the letter goes', async () => {
-    const phone = await rig.phone({ user: await rig.service.signIn() })
+    const phone = await rig.phone({ user: await rig.signIn() })
     await phone.open(rig.base + '/')
     await onRoute(phone, 'pages/index/index')
     await phone.tap({ text: '我的', within: `${TOP} .pl-tabbar` })

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser } from '../browser'
-import { callSource, describeTarget, drainPageErrors, markTarget, readText, targetOf, until, watchPageErrors, type Engine, type Phone, type PhoneOptions, type Target } from './phone'
+import { callSource, fillStorageOnce, pageWatch, readText, targetOf, watchPageErrors, type Engine, type Phone, type PhoneOptions } from './phone'
 
 /** Chromium through playwright-core, as a 390x844 touch phone. */
 export async function chromiumEngine(): Promise<Engine> {
@@ -17,21 +17,8 @@ export async function chromiumEngine(): Promise<Engine> {
 
 async function chromiumPhone(context: BrowserContext, page: Page, options: PhoneOptions): Promise<Phone> {
   await context.addInitScript(watchPageErrors)
-  if (options.storage) {
-    await context.addInitScript(({ origin, storage }) => {
-      if (location.origin !== origin || sessionStorage.getItem('engine-storage-set')) return
-      sessionStorage.setItem('engine-storage-set', '1')
-      for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v)
-    }, { origin: options.origin, storage: options.storage })
-  }
-  const seen: string[] = []
-  const keep = async () => void seen.push(...(await page.evaluate(drainPageErrors).catch(() => [])))
-  let marks = 0
-  const mark = async (t: Target) => {
-    const m = String(++marks)
-    await until(() => page.evaluate(callSource(markTarget, [t, m])), 10000, describeTarget(t))
-    return `[data-engine-tap="${m}"]`
-  }
+  if (options.storage) await context.addInitScript(fillStorageOnce, { origin: options.origin, storage: options.storage })
+  const { seen, keep, mark } = pageWatch((expression) => page.evaluate(expression))
   return {
     engine: 'chromium',
     touches: true,
@@ -44,6 +31,7 @@ async function chromiumPhone(context: BrowserContext, page: Page, options: Phone
       await page.reload()
     },
     back: async () => void (await page.goBack()),
+    forward: async () => void (await page.goForward()),
     async tap(target) {
       await page.locator(await mark(targetOf(target))).tap()
     },

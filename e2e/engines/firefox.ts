@@ -1,5 +1,5 @@
 import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core'
-import { callSource, describeTarget, drainPageErrors, markTarget, readText, targetOf, until, watchPageErrors, type Engine, type Phone, type PhoneOptions, type Target } from './phone'
+import { callSource, fillStorageOnce, pageWatch, readText, targetOf, watchPageErrors, type Engine, type Phone, type PhoneOptions } from './phone'
 
 export const firefoxPath = () => process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr'
 
@@ -29,21 +29,8 @@ export async function firefoxEngine(): Promise<Engine> {
 async function firefoxPhone(context: BrowserContext, page: Page, options: PhoneOptions): Promise<Phone> {
   await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 3, hasTouch: true })
   await page.evaluateOnNewDocument(watchPageErrors)
-  if (options.storage) {
-    await page.evaluateOnNewDocument(({ origin, storage }: { origin: string; storage: Record<string, string> }) => {
-      if (location.origin !== origin || sessionStorage.getItem('engine-storage-set')) return
-      sessionStorage.setItem('engine-storage-set', '1')
-      for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v)
-    }, { origin: options.origin, storage: options.storage })
-  }
-  const seen: string[] = []
-  const keep = async () => void seen.push(...(await page.evaluate(drainPageErrors).catch(() => [])))
-  let marks = 0
-  const mark = async (t: Target) => {
-    const m = String(++marks)
-    await until(() => page.evaluate(callSource(markTarget, [t, m])), 10000, describeTarget(t))
-    return `[data-engine-tap="${m}"]`
-  }
+  if (options.storage) await page.evaluateOnNewDocument(fillStorageOnce, { origin: options.origin, storage: options.storage })
+  const { seen, keep, mark } = pageWatch((expression) => page.evaluate(expression) as never)
   return {
     engine: 'firefox',
     touches: true,
@@ -56,6 +43,7 @@ async function firefoxPhone(context: BrowserContext, page: Page, options: PhoneO
       await page.reload()
     },
     back: async () => void (await page.goBack()),
+    forward: async () => void (await page.goForward()),
     async tap(target) {
       const el = (await page.$(await mark(targetOf(target))))!
       await el.tap()

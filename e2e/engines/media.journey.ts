@@ -11,7 +11,7 @@ const rig = useEngine()
 let member: SignedIn | undefined
 
 async function course(route: string): Promise<Phone> {
-  member ??= await rig.service.signIn()
+  member ??= await rig.signIn()
   const phone = await rig.phone({ user: member })
   await phone.open(rig.launch(route))
   await onRoute(phone, route.slice(1).split('?')[0])

@@ -13,7 +13,7 @@ describe(`payments (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
   const plainIds: number[] = []
   /** the demo member on the checkout of one product without options, bought at once */
   async function checkout(n: number): Promise<Phone> {
-    member ??= await rig.service.signIn()
+    member ??= await rig.signIn()
     if (!plainIds.length) {
       for (let id = 1; plainIds.length < 2; id++) {
         if (Number((await rig.service.call<{ attrnum: number }>({ act: 'getgoodsinfo', goods_id: id })).attrnum) === 0) plainIds.push(id)
@@ -34,6 +34,9 @@ describe(`payments (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
     const shot = rig.camera('pay-balance')
     await phone.tap({ css: '.pl-pwbox', within: TOP })
     await shows(phone, '.van-number-keyboard')
+    await shows(phone, '.pl-keypad__boxes')
+    // once the keypad has slid up
+    await new Promise((r) => setTimeout(r, 400))
     await shot(phone, 'keypad')
     for (const digit of '123456') await phone.tap({ text: digit, within: '.van-number-keyboard' })
     await expect.poll(() => phone.run(() => [...document.querySelectorAll('.van-number-keyboard')].filter((k) => k.getClientRects().length > 0).length)).toBe(0)

@@ -26,6 +26,7 @@ export interface Phone {
   open(url: string): Promise<void>
   reload(): Promise<void>
   back(): Promise<void>
+  forward(): Promise<void>
   /** a tap (or a click, where the engine's driver has no touch) in the middle of the visible target */
   tap(target: Target | string): Promise<void>
   /** focuses the field and types `text` as keys */
@@ -105,6 +106,12 @@ export function watchPageErrors(): void {
   if (w.__engineErrors) return
   const errors: string[] = (w.__engineErrors = [])
   addEventListener('error', (e) => void errors.push(String(e.error ?? e.message)))
+  // an error the app caught itself (a component's, say) it writes to the console as its error report
+  const info = console.info.bind(console)
+  console.info = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].includes('错误描述：')) errors.push(args[0].slice(args[0].indexOf('错误描述：')))
+    info(...args)
+  }
   // what the content security policy blocks is a fault of the page as well
   document.addEventListener('securitypolicyviolation', (e) => void errors.push(`${e.violatedDirective} blocked ${e.blockedURI || 'inline'}`), true)
   addEventListener('unhandledrejection', (e) => {
@@ -123,6 +130,31 @@ export function drainPageErrors(): string[] {
 export function readText(css: string | null): string {
   const el = css ? document.querySelector<HTMLElement>(css) : document.body
   return el?.innerText.trim() ?? ''
+}
+
+/** Runs in the page before its own scripts: fills the storage of `origin` once in the tab's life. */
+export function fillStorageOnce({ origin, storage }: { origin: string; storage: Record<string, string> }): void {
+  if (location.origin !== origin || sessionStorage.getItem('engine-storage-set')) return
+  sessionStorage.setItem('engine-storage-set', '1')
+  for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v)
+}
+
+/**
+ * What the drivers share: the page errors kept across navigations (`keep` before leaving a page), and
+ * `mark`, which waits for a target and answers a selector for it.
+ */
+export function pageWatch(evaluate: <T>(expression: string) => Promise<T>) {
+  const seen: string[] = []
+  let marks = 0
+  return {
+    seen,
+    keep: async () => void seen.push(...(await evaluate<string[]>(callSource(drainPageErrors, [])).catch(() => []))),
+    async mark(t: Target) {
+      const m = String(++marks)
+      await until(() => evaluate<string>(callSource(markTarget, [t, m])), 10000, describeTarget(t))
+      return `[data-engine-tap="${m}"]`
+    },
+  }
 }
 
 export const targetOf = (t: Target | string): Target => (typeof t === 'string' ? { text: t } : t)

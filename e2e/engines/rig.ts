@@ -50,6 +50,8 @@ export interface EngineRig {
   base: string
   /** the address of a route through the app's launch link */
   launch(route: string): string
+  /** the demo member signed in through the network, so the addresses in the record are the phones' */
+  signIn(): Promise<SignedIn>
   /** a phone; `returning` has done the guide, `user` is signed in */
   phone(options?: { returning?: boolean; user?: SignedIn }): Promise<Phone>
   /** numbered pictures of a journey under e2e/shots/<engine>/<journey>/ */
@@ -75,6 +77,12 @@ export function useEngine(): EngineRig {
       service,
       network,
       base,
+      async signIn() {
+        const body = new URLSearchParams({ act: 'login', mobile: service.demo.mobile, password: service.demo.password, unionid: '' })
+        const reply = (await (await fetch(`${base}/api/bncf.php`, { method: 'POST', body })).json()) as { result: boolean; data: SignedIn }
+        if (!reply.result) throw new Error(`sign-in refused: ${JSON.stringify(reply)}`)
+        return reply.data
+      },
       launch: (route: string) => `${base}/?launch=${encodeURIComponent('lumio://?url=' + encodeURIComponent(route))}`,
       phone: ({ returning = true, user }: { returning?: boolean; user?: SignedIn } = {}) => {
         const storage: Record<string, string> = {}

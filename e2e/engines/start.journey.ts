@@ -51,4 +51,25 @@ describe(`start (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
     expect(await phone.errors()).toEqual([])
     await phone.close()
   })
+
+  it('the phone hears what goes wrong in the page: an uncaught error, a rejection, a blocked inline script', async () => {
+    const phone = await rig.phone()
+    await phone.open(rig.base + '/')
+    await onRoute(phone, 'pages/index/index')
+    await phone.run(() => {
+      setTimeout(() => {
+        throw new Error('thrown in the page')
+      })
+      void Promise.reject(new Error('rejected in the page'))
+      const script = document.createElement('script')
+      script.textContent = 'window.ranInline = 1'
+      document.body.appendChild(script)
+    })
+    const heard = async () => {
+      const text = (await phone.errors()).join('\n')
+      return [/thrown in the page/, /rejected in the page/, /script-src.* blocked inline/].map((r) => r.test(text))
+    }
+    await expect.poll(heard, { timeout: 5000 }).toEqual([true, true, true])
+    await phone.close()
+  })
 })

@@ -1,7 +1,7 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { callSource, describeTarget, drainPageErrors, markTarget, readText, targetOf, until, watchPageErrors, type Engine, type Phone, type PhoneOptions, type Target } from './phone'
+import { callSource, pageWatch, readText, targetOf, until, watchPageErrors, type Engine, type Phone, type PhoneOptions, type Target } from './phone'
 
 /** The MiniBrowser of the installed WebKitGTK: WEBKIT_BROWSER, else where the Debian package puts it. */
 export function miniBrowserPath(): string {
@@ -83,15 +83,11 @@ async function webkitPhone(session: string, options: PhoneOptions, closed: () =>
       for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v)
     }, [options.storage]))
   }
-  const seen: string[] = []
-  const keep = async () => void seen.push(...(await run<string[]>(callSource(drainPageErrors, [])).catch(() => [])))
+  const { seen, keep, mark } = pageWatch(run)
   // the driver has no script that runs before the page's own: the watch starts once a page is open
   const watch = () => run(callSource(watchPageErrors, [])).catch(() => undefined)
-  let marks = 0
   const element = async (t: Target) => {
-    const m = String(++marks)
-    await until(() => run<string>(callSource(markTarget, [t, m])), 10000, describeTarget(t))
-    const found = await wd<Record<string, string>>('POST', '/element', { using: 'css selector', value: `[data-engine-tap="${m}"]` })
+    const found = await wd<Record<string, string>>('POST', '/element', { using: 'css selector', value: await mark(t) })
     return Object.values(found)[0]
   }
   return {
@@ -110,6 +106,10 @@ async function webkitPhone(session: string, options: PhoneOptions, closed: () =>
     },
     async back() {
       await wd('POST', '/back', {})
+      await watch()
+    },
+    async forward() {
+      await wd('POST', '/forward', {})
       await watch()
     },
     async tap(target) {

@@ -53,7 +53,8 @@ export function webAudio(win: Window): BackgroundAudio {
       const el = media()
       const start = track.startTime ?? pendingStart
       pendingStart = 0
-      el.src = track.src
+      // the first encoding this browser can play; the plain address when it can tell of none
+      el.src = track.sources?.find((f) => f.type && el.canPlayType(f.type) !== '')?.src ?? track.src
       if (start > 0) {
         el.addEventListener('loadedmetadata', () => {
           el.currentTime = start
