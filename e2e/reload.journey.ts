@@ -152,7 +152,8 @@ describe("the browser's back and forward", () => {
     await expect.poll(() => routeOf(page)).toBe('pages/editAddress/editAddress')
     await topPage(page).getByRole('button', { name: '保存收货地址' }).click()
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/address/address')
-    expect(addressOf(page)).toBe('/pages/address/address')
+    // the address follows once the browser has walked back from the editor's entry
+    await expect.poll(() => addressOf(page)).toBe('/pages/address/address')
     await page.goForward()
     await page.waitForTimeout(500)
     expect({ route: await routeOf(page), address: addressOf(page) }).toEqual({ route: 'pages/address/address', address: '/pages/address/address' })
