@@ -35,10 +35,38 @@ export function plainServer(): Promise<{ url: string; close(): void }> {
   })
 }
 
+export interface Comparison {
+  /** the round with the median ratio */
+  rps: number
+  floorRps: number
+  /** median of the rounds' ratios, and the lowest and highest */
+  ratio: number
+  low: number
+  high: number
+  errors: number
+}
+
 /**
- * Run on its own (`npx tsx bench/throughput.ts`): the public reads against the floor, each measured
- * BENCH_ROUNDS times (default 3) with the floor and the service taking turns, printed as the range
- * and the median of the ratios.
+ * The service against the floor in `rounds` turns, floor first in each, so a spell of load from
+ * elsewhere on the machine lands on both sides of one ratio; the median round is the figure.
+ */
+export async function compare(url: string, floorUrl: string, body: string, seconds: number, rounds = 3): Promise<Comparison> {
+  const runs: { rps: number; floorRps: number; ratio: number }[] = []
+  let errors = 0
+  for (let i = 0; i < rounds; i++) {
+    const floor = await rate(floorUrl, body, seconds)
+    const r = await rate(url, body, seconds)
+    errors += r.errors
+    runs.push({ rps: r.rps, floorRps: floor.rps, ratio: r.rps / floor.rps })
+  }
+  runs.sort((a, b) => a.ratio - b.ratio)
+  const mid = runs[runs.length >> 1]
+  return { ...mid, low: runs[0].ratio, high: runs[runs.length - 1].ratio, errors }
+}
+
+/**
+ * Run on its own (`npx tsx bench/throughput.ts`): the public reads against the floor, BENCH_ROUNDS
+ * turns each (default 3), BENCH_SECONDS long.
  */
 async function main() {
   const { startService } = await import('../e2e/service')
@@ -56,17 +84,8 @@ async function main() {
     for (const [, body] of cases) await rate(api, body, 1)
     for (const [name, body] of cases) {
       const bytes = await replyBytes(api, body)
-      const ratios: number[] = []
-      let errors = 0
-      for (let i = 0; i < rounds; i++) {
-        const floor = await rate(`${plain.url}?bytes=${bytes}`, body, seconds)
-        const r = await rate(api, body, seconds)
-        errors += r.errors
-        ratios.push(r.rps / floor.rps)
-        console.log(`${name} (${bytes} B) round ${i + 1}: ${Math.round(r.rps)} / ${Math.round(floor.rps)} req/s = ${(r.rps / floor.rps).toFixed(2)}×`)
-      }
-      const sorted = [...ratios].sort((a, b) => a - b)
-      console.log(`${name}: ${sorted[0].toFixed(2)}–${sorted[sorted.length - 1].toFixed(2)}×, median ${sorted[sorted.length >> 1].toFixed(2)}×${errors ? `, ${errors} errors` : ''} (budget ≥ 0.8×)`)
+      const c = await compare(api, `${plain.url}?bytes=${bytes}`, body, seconds, rounds)
+      console.log(`${name} (${bytes} B): ${Math.round(c.rps)} / ${Math.round(c.floorRps)} req/s, median ${c.ratio.toFixed(2)}× of ${rounds} (${c.low.toFixed(2)}–${c.high.toFixed(2)}×)${c.errors ? `, ${c.errors} errors` : ''}, budget ≥ 0.8×`)
     }
   } finally {
     plain.close()

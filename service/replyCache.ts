@@ -106,6 +106,10 @@ const headerListWithout = (list: HeaderList, name: string): HeaderList => {
   return out
 }
 
+// A connection keeps naming the same Host, so the base worked out for it is kept on the socket.
+const BASE = Symbol('base')
+type BaseSocket = IncomingMessage['socket'] & { [BASE]?: { host: string | undefined; base: string } }
+
 const ACCEPTS_BR = /\bbr\b/
 
 export class ReplyCache {
@@ -174,7 +178,10 @@ export class ReplyCache {
     const body = req.pelloraBody ?? Buffer.alloc(0)
     // what else shapes the reply: the caller's origin (CORS) and what a proxy says it forwarded
     const h = req.headers
-    const key = `${this.opts.baseOf(req)}\n${h['content-type'] ?? ''}\n${h.origin ?? ''}\n${h['x-forwarded-host'] ?? ''}\n${h['x-forwarded-proto'] ?? ''}\n${body.toString('latin1')}`
+    const socket = req.socket as BaseSocket
+    let known = socket[BASE]
+    if (!known || known.host !== h.host) known = socket[BASE] = { host: h.host, base: this.opts.baseOf(req) }
+    const key = `${known.base}\n${h['content-type'] ?? ''}\n${h.origin ?? ''}\n${h['x-forwarded-host'] ?? ''}\n${h['x-forwarded-proto'] ?? ''}\n${body.toString('latin1')}`
     this.fresh()
     const hit = this.entries.get(key)
     if (!hit) {
