@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks'
 import { randomBytes } from 'node:crypto'
+import { pathToFileURL } from 'node:url'
 import { hashPassword } from '../service/passwords'
 
 export interface SignInLatency {
@@ -20,8 +21,8 @@ const median = (values: number[]) => {
 
 /**
  * Sign-in latency against the cost it cannot avoid: sequential `login` calls of the demo member at a
- * running service, and argon2id hashes with the same parameters measured here. One of each runs
- * first as a warm-up. Every call must sign in, so a throttled or refused member fails the bench
+ * running service, and argon2id hashes with the same parameters measured here, one of each in turn.
+ * One of each runs first as a warm-up. Every call must sign in, so a throttled or refused member fails the bench
  * rather than reporting a fast refusal.
  */
 export async function measureSignIn(base: string, demo: { mobile: string; password: string }, rounds = 15): Promise<SignInLatency> {
@@ -45,11 +46,30 @@ export async function measureSignIn(base: string, demo: { mobile: string; passwo
 
   await login()
   await hash()
+  // taking turns, so a spell of load from elsewhere on the machine weighs on both alike
   const logins: number[] = []
   const hashes: number[] = []
-  for (let i = 0; i < rounds; i++) logins.push(await login())
-  for (let i = 0; i < rounds; i++) hashes.push(await hash())
+  for (let i = 0; i < rounds; i++) {
+    logins.push(await login())
+    hashes.push(await hash())
+  }
   const loginMs = median(logins)
   const hashMs = median(hashes)
   return { loginMs, hashMs, ratio: loginMs / hashMs, rounds }
 }
+
+/** Run on its own (`npx tsx bench/signin.ts`): BENCH_ROUNDS measurements (default 3) at one service. */
+async function main() {
+  const { startService } = await import('../e2e/service')
+  const service = await startService({ LOG_LEVEL: 'error' })
+  try {
+    for (let i = 0; i < Number(process.env.BENCH_ROUNDS ?? 3); i++) {
+      const s = await measureSignIn(service.base, service.demo)
+      console.log(`sign-in ${s.loginMs.toFixed(1)} ms / hash ${s.hashMs.toFixed(1)} ms = ${s.ratio.toFixed(2)}× (median of ${s.rounds}; budget ≤ 1.5×)`)
+    }
+  } finally {
+    await service.stop()
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main()
