@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks'
 import { randomBytes } from 'node:crypto'
+import { Agent, request } from 'node:http'
 import { pathToFileURL } from 'node:url'
 import { hashPassword } from '../service/passwords'
 
@@ -29,10 +30,24 @@ export async function measureSignIn(base: string, demo: { mobile: string; passwo
   const url = `${base.replace(/\/+$/, '')}/api/bncf.php`
   const body = new URLSearchParams({ act: 'login', mobile: demo.mobile, password: demo.password, unionid: '' }).toString()
 
+  // node:http on one kept-alive connection: fetch's own bookkeeping would add a millisecond or more
+  // under load, which is the bench's cost, not the service's
+  const { hostname, port, pathname } = new URL(url)
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+  const post = () =>
+    new Promise<string>((resolve, reject) => {
+      const req = request({ agent, hostname, port, path: pathname, method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => (text += c))
+        res.on('end', () => resolve(text))
+      })
+      req.on('error', reject)
+      req.end(body)
+    })
   const login = async (): Promise<number> => {
     const started = performance.now()
-    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-    const reply = (await res.json()) as { result?: boolean; data?: unknown }
+    const reply = JSON.parse(await post()) as { result?: boolean; data?: unknown }
     const elapsed = performance.now() - started
     if (reply.result !== true) throw new Error(`login of the demo member was refused: ${String(reply.data)}`)
     return elapsed
@@ -53,6 +68,7 @@ export async function measureSignIn(base: string, demo: { mobile: string; passwo
     logins.push(await login())
     hashes.push(await hash())
   }
+  agent.destroy()
   const loginMs = median(logins)
   const hashMs = median(hashes)
   return { loginMs, hashMs, ratio: loginMs / hashMs, rounds }
