@@ -156,8 +156,8 @@ try {
   }
   for (const [name, body, least] of cases) {
     const bytes = await replyBytes(api, body)
-    // budgeted figures: the median of three turns, floor and service alternating
-    const r = await compare(api, `${plain.url}?bytes=${bytes}`, body, SECONDS, least === null ? 1 : 3)
+    // budgeted figures: the median of five turns, floor and service alternating
+    const r = await compare(api, `${plain.url}?bytes=${bytes}`, body, SECONDS, least === null ? 1 : 5)
     await replyBytes(api, body) // still answered after the run, not refused
     const { ratio } = r
     rows.push({

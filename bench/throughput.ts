@@ -66,13 +66,13 @@ export async function compare(url: string, floorUrl: string, body: string, secon
 
 /**
  * Run on its own (`npx tsx bench/throughput.ts`): the public reads against the floor, BENCH_ROUNDS
- * turns each (default 3), BENCH_SECONDS long.
+ * turns each (default 5), BENCH_SECONDS long.
  */
 async function main() {
   const { startService } = await import('../e2e/service')
   const { replyBytes } = await import('./service')
   const seconds = Number(process.env.BENCH_SECONDS ?? 4)
-  const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
   const plain = await plainServer()
   const service = await startService({ LOG_LEVEL: 'error' })
   try {
