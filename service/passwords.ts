@@ -1,5 +1,4 @@
-import { createRequire } from 'node:module'
-import { Worker } from 'node:worker_threads'
+import { hash, verify } from '@node-rs/argon2'
 import pLimit from 'p-limit'
 import { Refusal } from './envelope'
 
@@ -36,72 +35,15 @@ function inSlot<T>(work: () => Promise<T>, callers: readonly string[]): Promise<
   })
 }
 
-/**
- * The hashes themselves run on threads of their own, one per place above, each reusing its memory
- * from one hash to the next. Run on the shared thread pool, a hash lands on any of its threads and
- * often on freshly mapped memory, which at these parameters makes some of them several times slower
- * than the rest, and keeps the pool from the file reads meanwhile.
- */
-const ARGON2 = createRequire(import.meta.url).resolve('@node-rs/argon2')
-const HASHER = `
-const { parentPort } = require('node:worker_threads')
-const { hashSync, verifySync } = require(${JSON.stringify(ARGON2)})
-parentPort.on('message', ({ stored, password, params }) => {
-  try {
-    parentPort.postMessage({ value: stored === undefined ? hashSync(password, params) : verifySync(stored, password) })
-  } catch (err) {
-    parentPort.postMessage({ error: err instanceof Error ? err.message : String(err) })
-  }
-})`
-
-interface Job {
-  stored?: string
-  password: string
-  params?: typeof PARAMS
-}
-
-const idle: Worker[] = []
-
-/** One job on a hashing thread; the slots above keep at most HASHES_AT_ONCE of them running. */
-function onThread<T>(job: Job): Promise<T> {
-  const worker = idle.pop() ?? new Worker(HASHER, { eval: true })
-  // a thread holds the process open only while it works
-  worker.ref()
-  return new Promise<T>((resolve, reject) => {
-    const done = () => {
-      worker.off('message', onMessage)
-      worker.off('error', onFailure)
-      worker.off('exit', onFailure)
-    }
-    const onMessage = (reply: { value?: T; error?: string }) => {
-      done()
-      worker.unref()
-      idle.push(worker)
-      if (reply.error === undefined) resolve(reply.value as T)
-      else reject(new Error(reply.error))
-    }
-    // a thread that fails is not used again
-    const onFailure = (err: unknown) => {
-      done()
-      void worker.terminate()
-      reject(err instanceof Error ? err : new Error(`the hashing thread stopped (${String(err)})`))
-    }
-    worker.on('message', onMessage)
-    worker.once('error', onFailure)
-    worker.once('exit', onFailure)
-    worker.postMessage(job)
-  })
-}
-
 export function hashPassword(password: string, callers: readonly string[] = []): Promise<string> {
-  return inSlot(() => onThread<string>({ password, params: PARAMS }), callers)
+  return inSlot(() => hash(password, PARAMS), callers)
 }
 
 /** False for a wrong password and for a stored value that is no hash at all. */
 export function verifyPassword(stored: string, password: string, callers: readonly string[] = []): Promise<boolean> {
   return inSlot(async () => {
     try {
-      return await onThread<boolean>({ stored, password })
+      return await verify(stored, password)
     } catch {
       return false
     }
