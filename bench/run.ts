@@ -2,7 +2,7 @@ import { readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { measureWeights, fetchedBytes } from './weights'
-import { plainServer, rate } from './throughput'
+import { compare, plainServer, rate } from './throughput'
 import { startService } from '../e2e/service'
 import { measureSignIn } from './signin'
 import { floorPage, measurePage, type PageFigures } from './lighthouse'
@@ -156,13 +156,13 @@ try {
   }
   for (const [name, body, least] of cases) {
     const bytes = await replyBytes(api, body)
-    const floorRate = await rate(`${plain.url}?bytes=${bytes}`, body, SECONDS)
-    const r = await rate(api, body, SECONDS)
+    // budgeted figures: the median of five turns, floor and service alternating
+    const r = await compare(api, `${plain.url}?bytes=${bytes}`, body, SECONDS, least === null ? 1 : 5)
     await replyBytes(api, body) // still answered after the run, not refused
-    const ratio = r.rps / floorRate.rps
+    const { ratio } = r
     rows.push({
       figure: `service ${name} req/s vs plain node:http (${bytes} B)`,
-      value: `${Math.round(r.rps)} / ${Math.round(floorRate.rps)}${r.errors ? ` (${r.errors} errors)` : ''}`,
+      value: `${Math.round(r.rps)} / ${Math.round(r.floorRps)}${r.errors ? ` (${r.errors} errors)` : ''}`,
       ...(least === null ? reported(ratio) : { ratio, met: ratio >= least && r.errors === 0 }),
       budget: least === null ? 'reported' : `≥ ${least}×`,
     })

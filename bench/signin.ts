@@ -1,5 +1,7 @@
 import { performance } from 'node:perf_hooks'
 import { randomBytes } from 'node:crypto'
+import { Agent, request } from 'node:http'
+import { pathToFileURL } from 'node:url'
 import { hashPassword } from '../service/passwords'
 
 export interface SignInLatency {
@@ -20,18 +22,32 @@ const median = (values: number[]) => {
 
 /**
  * Sign-in latency against the cost it cannot avoid: sequential `login` calls of the demo member at a
- * running service, and argon2id hashes with the same parameters measured here. One of each runs
- * first as a warm-up. Every call must sign in, so a throttled or refused member fails the bench
+ * running service, and argon2id hashes with the same parameters measured here, one of each in turn.
+ * One of each runs first as a warm-up. Every call must sign in, so a throttled or refused member fails the bench
  * rather than reporting a fast refusal.
  */
 export async function measureSignIn(base: string, demo: { mobile: string; password: string }, rounds = 15): Promise<SignInLatency> {
   const url = `${base.replace(/\/+$/, '')}/api/bncf.php`
   const body = new URLSearchParams({ act: 'login', mobile: demo.mobile, password: demo.password, unionid: '' }).toString()
 
+  // node:http on one kept-alive connection: fetch's own bookkeeping would add a millisecond or more
+  // under load, which is the bench's cost, not the service's
+  const { hostname, port, pathname } = new URL(url)
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+  const post = () =>
+    new Promise<string>((resolve, reject) => {
+      const req = request({ agent, hostname, port, path: pathname, method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => (text += c))
+        res.on('end', () => resolve(text))
+      })
+      req.on('error', reject)
+      req.end(body)
+    })
   const login = async (): Promise<number> => {
     const started = performance.now()
-    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-    const reply = (await res.json()) as { result?: boolean; data?: unknown }
+    const reply = JSON.parse(await post()) as { result?: boolean; data?: unknown }
     const elapsed = performance.now() - started
     if (reply.result !== true) throw new Error(`login of the demo member was refused: ${String(reply.data)}`)
     return elapsed
@@ -45,11 +61,31 @@ export async function measureSignIn(base: string, demo: { mobile: string; passwo
 
   await login()
   await hash()
+  // taking turns, so a spell of load from elsewhere on the machine weighs on both alike
   const logins: number[] = []
   const hashes: number[] = []
-  for (let i = 0; i < rounds; i++) logins.push(await login())
-  for (let i = 0; i < rounds; i++) hashes.push(await hash())
+  for (let i = 0; i < rounds; i++) {
+    logins.push(await login())
+    hashes.push(await hash())
+  }
+  agent.destroy()
   const loginMs = median(logins)
   const hashMs = median(hashes)
   return { loginMs, hashMs, ratio: loginMs / hashMs, rounds }
 }
+
+/** Run on its own (`npx tsx bench/signin.ts`): BENCH_ROUNDS measurements (default 3) at one service. */
+async function main() {
+  const { startService } = await import('../e2e/service')
+  const service = await startService({ LOG_LEVEL: 'error' })
+  try {
+    for (let i = 0; i < Number(process.env.BENCH_ROUNDS ?? 3); i++) {
+      const s = await measureSignIn(service.base, service.demo)
+      console.log(`sign-in ${s.loginMs.toFixed(1)} ms / hash ${s.hashMs.toFixed(1)} ms = ${s.ratio.toFixed(2)}× (median of ${s.rounds}; budget ≤ 1.5×)`)
+    }
+  } finally {
+    await service.stop()
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main()

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { createRequire } from 'node:module'
 
 const require = createRequire(import.meta.url)
@@ -34,3 +34,63 @@ export function plainServer(): Promise<{ url: string; close(): void }> {
     child.once('exit', (code) => reject(new Error(`plain server exited with ${code}`)))
   })
 }
+
+export interface Comparison {
+  /** the round with the median ratio */
+  rps: number
+  floorRps: number
+  /** median of the rounds' ratios, and the lowest and highest */
+  ratio: number
+  low: number
+  high: number
+  errors: number
+}
+
+/**
+ * The service against the floor in `rounds` turns, floor first in each, so a spell of load from
+ * elsewhere on the machine lands on both sides of one ratio; the median round is the figure.
+ */
+export async function compare(url: string, floorUrl: string, body: string, seconds: number, rounds = 3): Promise<Comparison> {
+  const runs: { rps: number; floorRps: number; ratio: number }[] = []
+  let errors = 0
+  for (let i = 0; i < rounds; i++) {
+    const floor = await rate(floorUrl, body, seconds)
+    const r = await rate(url, body, seconds)
+    errors += r.errors
+    runs.push({ rps: r.rps, floorRps: floor.rps, ratio: r.rps / floor.rps })
+  }
+  runs.sort((a, b) => a.ratio - b.ratio)
+  const mid = runs[runs.length >> 1]
+  return { ...mid, low: runs[0].ratio, high: runs[runs.length - 1].ratio, errors }
+}
+
+/**
+ * Run on its own (`npx tsx bench/throughput.ts`): the public reads against the floor, BENCH_ROUNDS
+ * turns each (default 5), BENCH_SECONDS long.
+ */
+async function main() {
+  const { startService } = await import('../e2e/service')
+  const { replyBytes } = await import('./service')
+  const seconds = Number(process.env.BENCH_SECONDS ?? 4)
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
+  const plain = await plainServer()
+  const service = await startService({ LOG_LEVEL: 'error' })
+  try {
+    const api = `${service.base}/api/bncf.php`
+    const cases: [string, string][] = [
+      ['index', 'act=index'],
+      ['gethotgood', 'act=gethotgood&page=1'],
+    ]
+    for (const [, body] of cases) await rate(api, body, 1)
+    for (const [name, body] of cases) {
+      const bytes = await replyBytes(api, body)
+      const c = await compare(api, `${plain.url}?bytes=${bytes}`, body, seconds, rounds)
+      console.log(`${name} (${bytes} B): ${Math.round(c.rps)} / ${Math.round(c.floorRps)} req/s, median ${c.ratio.toFixed(2)}× of ${rounds} (${c.low.toFixed(2)}–${c.high.toFixed(2)}×)${c.errors ? `, ${c.errors} errors` : ''}, budget ≥ 0.8×`)
+    }
+  } finally {
+    plain.close()
+    await service.stop()
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main()

@@ -1,5 +1,6 @@
 import { DEFAULT_LIMITS } from './plugins/limits'
 import { Agent, request } from 'node:http'
+import { connect } from 'node:net'
 import { brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { op } from '../contract/operation'
@@ -77,6 +78,30 @@ describe('reply cache of the public reads', () => {
     // the same bytes under another type are not the same request
     const typed = await post('act=index', { 'content-type': 'application/json' })
     expect(typed.body.equals(first.body)).toBe(false)
+  })
+
+  it('answers a body that comes in pieces, and the Host each request on one connection names', async () => {
+    const socket = connect(port, '127.0.0.1')
+    let text = ''
+    socket.on('data', (c: Buffer) => (text += c.toString()))
+    const replies = async (n: number) => {
+      while ((text.match(/"result":true/g) ?? []).length < n) await new Promise((r) => setTimeout(r, 10))
+      return text.split(/HTTP\/1\.1 200 OK/).slice(1).map((r) => JSON.parse(r.slice(r.indexOf('\r\n\r\n') + 4)) as { data: { bannerlist: { img: string }[] } })
+    }
+    const head = (host: string) => `POST /api/bncf.php HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 9\r\n\r\n`
+    try {
+      await post('act=index')
+      socket.write(head(`127.0.0.1:${port}`) + 'act=')
+      await new Promise((r) => setTimeout(r, 50))
+      socket.write('index')
+      await replies(1)
+      socket.write(head(`localhost:${port}`) + 'act=index')
+      const [first, second] = await replies(2)
+      expect(first.data.bannerlist[0].img).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/`))
+      expect(second.data.bannerlist[0].img).toMatch(new RegExp(`^http://localhost:${port}/`))
+    } finally {
+      socket.destroy()
+    }
   })
 
   it('drops every entry at once when a request of this process writes', async () => {

@@ -25,10 +25,20 @@ const API_PATH = '/api/bncf.php'
 const BROTLI_FROM = 1024
 
 interface Entry {
-  headers: OutgoingHttpHeaders
+  /** the reply's headers as a flat name, value list, as writeHead takes it without copying */
+  head: HeaderList
   body: Buffer
-  /** brotli bytes of larger replies, for callers that accept them */
+  /** brotli bytes of larger replies, for callers that accept them, and their headers */
   br?: Buffer
+  brHead?: HeaderList
+}
+
+type HeaderList = (string | number | string[])[]
+
+const headerList = (headers: OutgoingHttpHeaders): HeaderList => {
+  const list: HeaderList = []
+  for (const [name, value] of Object.entries(headers)) if (value !== undefined) list.push(name, value)
+  return list
 }
 
 const marked = new WeakSet<object>()
@@ -66,7 +76,41 @@ interface FactoryOptions {
   maxRequestsPerSocket?: number
 }
 
-type RawWithBody = IncomingMessage & { pelloraBody?: Buffer; pelloraKey?: string }
+// What a request being read for the cache carries until its body has come, so the listeners below
+// are shared by every request instead of made for each.
+const READER = Symbol('reply cache')
+const REPLY = Symbol('reply')
+type RawWithBody = IncomingMessage & {
+  pelloraBody?: Buffer
+  pelloraKey?: string
+  [READER]?: ReplyCache
+  [REPLY]?: ServerResponse
+}
+
+function bodyChunk(this: RawWithBody, chunk: Buffer) {
+  // a body this short nearly always comes in one piece
+  this.pelloraBody = this.pelloraBody ? Buffer.concat([this.pelloraBody, chunk]) : chunk
+}
+
+function bodyEnd(this: RawWithBody) {
+  this[READER]!.answer(this, this[REPLY]!)
+}
+
+function readFailed(this: RawWithBody) {
+  this[REPLY]!.destroy()
+}
+
+const headerListWithout = (list: HeaderList, name: string): HeaderList => {
+  const out: HeaderList = []
+  for (let i = 0; i < list.length; i += 2) if (list[i] !== name) out.push(list[i], list[i + 1])
+  return out
+}
+
+// A connection keeps naming the same Host, so the base worked out for it is kept on the socket.
+const BASE = Symbol('base')
+type BaseSocket = IncomingMessage['socket'] & { [BASE]?: { host: string | undefined; base: string } }
+
+const ACCEPTS_BR = /\bbr\b/
 
 export class ReplyCache {
   readonly entries: LRUCache<string, Entry>
@@ -108,34 +152,16 @@ export class ReplyCache {
 
   /** The http server Fastify runs on, answering kept replies before any parsing. */
   serverFactory = (handler: (req: IncomingMessage, res: ServerResponse) => void, options: FactoryOptions = {}): Server => {
-    const server = createServer(options.http ?? {}, (req, res) => {
+    this.handler = handler
+    const server = createServer(options.http ?? {}, (req: RawWithBody, res) => {
+      if (req.url !== API_PATH || req.method !== 'POST') return handler(req, res)
       const length = Number(req.headers['content-length'])
-      if (req.method !== 'POST' || req.url !== API_PATH || !(length > 0 && length <= KEY_BYTES)) return handler(req, res)
-      const chunks: Buffer[] = []
-      req.on('data', (c: Buffer) => chunks.push(c))
-      req.once('error', () => res.destroy())
-      req.once('end', () => {
-        const body = Buffer.concat(chunks)
-        // what else shapes the reply: the caller's origin (CORS) and what a proxy says it forwarded
-        const h = req.headers
-        const key = `${this.opts.baseOf(req)}\n${h['content-type'] ?? ''}\n${h.origin ?? ''}\n${h['x-forwarded-host'] ?? ''}\n${h['x-forwarded-proto'] ?? ''}\n${body.toString('latin1')}`
-        this.fresh()
-        const hit = this.entries.get(key)
-        if (!hit) {
-          const raw = req as RawWithBody
-          raw.pelloraBody = body
-          raw.pelloraKey = key
-          return handler(req, res)
-        }
-        if (hit.body.length > BROTLI_FROM && /\bbr\b/.test(req.headers['accept-encoding'] ?? '')) {
-          // compressed on first reuse, so replies nobody asks for twice never cost a compression
-          hit.br ??= brotliCompressSync(hit.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } })
-          res.writeHead(200, { ...hit.headers, 'content-encoding': 'br', 'content-length': hit.br.length })
-          return res.end(hit.br)
-        }
-        res.writeHead(200, hit.headers)
-        res.end(hit.body)
-      })
+      if (!(length > 0 && length <= KEY_BYTES)) return handler(req, res)
+      req[READER] = this
+      req[REPLY] = res
+      req.on('data', bodyChunk)
+      req.on('error', readFailed)
+      req.on('end', bodyEnd)
     })
     // Fastify leaves these to whoever makes the server; the same as it sets on its own
     if (options.keepAliveTimeout !== undefined) server.keepAliveTimeout = options.keepAliveTimeout
@@ -143,6 +169,38 @@ export class ReplyCache {
     if (options.connectionTimeout !== undefined) server.setTimeout(options.connectionTimeout)
     if (options.maxRequestsPerSocket) server.maxRequestsPerSocket = options.maxRequestsPerSocket
     return server
+  }
+
+  private handler: (req: IncomingMessage, res: ServerResponse) => void = () => {}
+
+  /** A read whose body has come: the kept reply when there is one, else the full pipeline. */
+  answer(req: RawWithBody, res: ServerResponse) {
+    const body = req.pelloraBody ?? Buffer.alloc(0)
+    // what else shapes the reply: the caller's origin (CORS) and what a proxy says it forwarded
+    const h = req.headers
+    const socket = req.socket as BaseSocket
+    let known = socket[BASE]
+    if (!known || known.host !== h.host) known = socket[BASE] = { host: h.host, base: this.opts.baseOf(req) }
+    const key = `${known.base}\n${h['content-type'] ?? ''}\n${h.origin ?? ''}\n${h['x-forwarded-host'] ?? ''}\n${h['x-forwarded-proto'] ?? ''}\n${body.toString('latin1')}`
+    this.fresh()
+    const hit = this.entries.get(key)
+    if (!hit) {
+      req.pelloraBody = body
+      req.pelloraKey = key
+      return this.handler(req, res)
+    }
+    const accepts = h['accept-encoding']
+    if (hit.body.length > BROTLI_FROM && accepts !== undefined && ACCEPTS_BR.test(accepts)) {
+      // compressed on first reuse, so replies nobody asks for twice never cost a compression
+      if (!hit.br) {
+        hit.br = brotliCompressSync(hit.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } })
+        hit.brHead = [...headerListWithout(hit.head, 'content-length'), 'content-encoding', 'br', 'content-length', hit.br.length]
+      }
+      res.writeHead(200, hit.brHead)
+      return res.end(hit.br)
+    }
+    res.writeHead(200, hit.head)
+    res.end(hit.body)
   }
 
   /** Hooks that hand the body read above to Fastify and keep the replies marked `cacheable`. */
@@ -169,7 +227,7 @@ export class ReplyCache {
         const body = Buffer.from(payload)
         headers['content-length'] = body.length
         if (body.length > BROTLI_FROM) headers.vary = 'accept-encoding'
-        this.entries.set(req.replyKey, { headers, body })
+        this.entries.set(req.replyKey, { head: headerList(headers), body })
       }
       done(null, payload)
     })

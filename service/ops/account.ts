@@ -86,8 +86,12 @@ async function login(ctx: Ctx): Promise<SessionRecord> {
   const member = credentials && matches ? memberById(db, credentials.id) : undefined
   // the attempt recorded above stays as a wrong try; a success still counts towards the address's cap
   if (!member) refuse(AccountTexts.wrongCredentials)
-  clearLoginAttempts(db, mobile, ctx.address, !isLoopback(ctx.address))
-  return sessionRecord(member, issueToken(db, member.id), ctx.base)
+  // one commit for both writes
+  const token = db.transaction(() => {
+    clearLoginAttempts(db, mobile, ctx.address, !isLoopback(ctx.address))
+    return issueToken(db, member.id)
+  })()
+  return sessionRecord(member, token, ctx.base)
 }
 
 /**

@@ -36,10 +36,34 @@ type Phase = 'headers' | 'body' | 'answering' | 'idle'
 
 /** Where a connection is in its current request, and how many bytes it had read when that began. */
 interface Watch {
+  socket: Socket
   phase: Phase
   since: number
   bytes: number
   res?: ServerResponse
+  /** what the connection's requests count under: undefined when exempt, FORWARDED behind a trusted proxy */
+  rateKey: string | typeof FORWARDED | undefined
+}
+
+// The watch hangs on the socket and on the request and reply themselves, and the listeners below are
+// shared by every request, so a request costs no lookups and no closures of its own.
+const WATCH = Symbol('edge watch')
+const RES = Symbol('edge reply')
+const FORWARDED = Symbol('forwarded client')
+type WatchedSocket = Socket & { [WATCH]?: Watch }
+type WatchedMessage = (IncomingMessage | ServerResponse) & { [WATCH]?: Watch; [RES]?: ServerResponse }
+
+/** The reply has gone: bytes from here on are the next request's headers. */
+function answered(this: WatchedMessage) {
+  const watch = this[WATCH]
+  if (!watch || watch.res !== this) return
+  watch.phase = 'idle'
+  watch.bytes = watch.socket.bytesRead
+}
+
+function bodyRead(this: WatchedMessage) {
+  const watch = this[WATCH]
+  if (watch && watch.res === this[RES]) watch.phase = 'answering'
 }
 
 interface Bucket {
@@ -66,10 +90,11 @@ const hasBody = (req: IncomingMessage) =>
 export function installEdge(server: Server, limits: EdgeLimits, trustProxy?: string): void {
   const trusted = trustProxy ? proxyAddr.compile(trustProxy.split(',').map((t) => t.trim())) : undefined
   const open = new Map<string, number>()
-  const watched = new Map<Socket, Watch>()
+  const watched = new Set<Watch>()
   const buckets = new LRUCache<string, Bucket>({ max: 100_000 })
   const now = () => performance.now()
   const exempt = (address: string) => limits.exemptLoopback && isLoopback(address)
+  const clientKey = (address: string) => (exempt(address) ? undefined : addressKey(address))
 
   /** The address's allowance of requests now, refilled for the time since it was last looked at. */
   const allowance = (key: string, t: number): Bucket => {
@@ -92,8 +117,9 @@ export function installEdge(server: Server, limits: EdgeLimits, trustProxy?: str
 
   server.on('connection', (socket: Socket) => {
     const remote = socket.remoteAddress ?? ''
-    const counted = !exempt(remote) && !trusted?.(remote, 0)
-    if (counted) {
+    const proxied = trusted?.(remote, 0) ?? false
+    const isExempt = exempt(remote)
+    if (!isExempt && !proxied) {
       const key = addressKey(remote)
       const held = open.get(key) ?? 0
       // an address over its request rate, or at its connection cap, is not read from at all
@@ -108,31 +134,40 @@ export function installEdge(server: Server, limits: EdgeLimits, trustProxy?: str
         else open.delete(key)
       })
     }
-    watched.set(socket, { phase: 'headers', since: now(), bytes: 0 })
-    socket.once('close', () => watched.delete(socket))
+    // what the connection's requests are counted under, worked out once: none for an exempt caller,
+    // the address for a direct one; behind a trusted proxy each request names its client
+    const rateKey = proxied ? FORWARDED : isExempt ? undefined : addressKey(remote)
+    const watch: Watch = { socket, phase: 'headers', since: now(), bytes: 0, rateKey }
+    ;(socket as WatchedSocket)[WATCH] = watch
+    watched.add(watch)
+    socket.once('close', () => watched.delete(watch))
   })
 
   // every request passes here before the handlers the server was made with
   const handlers = server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[]
   server.removeAllListeners('request')
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    const socket = req.socket
-    const watch = watched.get(socket)
+    const socket = req.socket as WatchedSocket
+    const watch = socket[WATCH]
+    let key: string | undefined
     if (watch) {
       watch.res = res
-      watch.phase = hasBody(req) && !req.complete ? 'body' : 'answering'
       watch.since = now()
       watch.bytes = socket.bytesRead
-      if (watch.phase === 'body') req.once('end', () => watch.res === res && (watch.phase = 'answering'))
-      res.once('finish', () => {
-        if (watch.res !== res) return
-        watch.phase = 'idle'
-        watch.bytes = socket.bytesRead
-      })
+      ;(res as WatchedMessage)[WATCH] = watch
+      res.on('finish', answered)
+      if (hasBody(req) && !req.complete) {
+        watch.phase = 'body'
+        ;(req as WatchedMessage)[WATCH] = watch
+        ;(req as WatchedMessage)[RES] = res
+        req.on('end', bodyRead)
+      } else watch.phase = 'answering'
+      key = watch.rateKey === FORWARDED ? clientKey(proxyAddr(req, trusted!)) : watch.rateKey
+    } else {
+      const remote = socket.remoteAddress ?? ''
+      key = clientKey(trusted?.(remote, 0) ? proxyAddr(req, trusted) : remote)
     }
-    const remote = socket.remoteAddress ?? ''
-    const client = trusted?.(remote, 0) ? proxyAddr(req, trusted) : remote
-    if (!exempt(client) && !take(addressKey(client), now())) {
+    if (key !== undefined && !take(key, now())) {
       res.writeHead(429, { 'content-type': 'application/json; charset=utf-8', 'retry-after': '1', connection: 'close' })
       res.end(TOO_MANY_BODY)
       return
@@ -142,13 +177,14 @@ export function installEdge(server: Server, limits: EdgeLimits, trustProxy?: str
 
   const sweep = setInterval(() => {
     const t = now()
-    for (const [socket, w] of watched) {
+    for (const w of watched) {
+      const socket = w.socket
       // bytes after an answer are the next request's headers
       if (w.phase === 'idle' && socket.bytesRead > w.bytes) Object.assign(w, { phase: 'headers', since: t })
       if (w.phase !== 'headers' && w.phase !== 'body') continue
       const allowedMs = limits.slowGraceMs + ((socket.bytesRead - w.bytes) * 1000) / limits.minBytesPerSecond
       if (t - w.since <= allowedMs) continue
-      watched.delete(socket)
+      watched.delete(w)
       if (!w.res?.headersSent) socket.end(TIMEOUT_RESPONSE)
       setTimeout(() => socket.destroy(), 200).unref()
     }
