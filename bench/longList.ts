@@ -114,7 +114,9 @@ export async function measureLongList(base: string): Promise<LongList> {
     const appendedTo = await cardCount(page)
     // The shopper reaches the bottom and the next page is asked for; it is held until the screen has
     // settled, so the trace holds the append alone. A reply slower than a second brings up the wait
-    // indicator, which is no part of an append: the hold stays well short of that.
+    // indicator, which is no part of an append: the hold stays well short of that. (LONGLIST_HOLD_MS=1400
+    // times an append after a slow reply instead, the indicator shown and then hidden.)
+    const hold = Number(process.env.LONGLIST_HOLD_MS ?? 300)
     pageSize = PAGE
     let release = () => {}
     held = new Promise((done) => (release = done))
@@ -123,7 +125,7 @@ export async function measureLongList(base: string): Promise<LongList> {
     await toBottom(page)
     await asked
     const askedAt = Date.now()
-    await page.waitForTimeout(300)
+    await page.waitForTimeout(hold)
     held = undefined
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
@@ -133,7 +135,7 @@ export async function measureLongList(base: string): Promise<LongList> {
       new MutationObserver(() => Number(list.getAttribute('data-cards')) >= ${FILL + PAGE} && done()).observe(list, { attributes: true })
     }); undefined`)
     const events = await trace(cdp, async () => {
-      if (Date.now() - askedAt > 900) throw new Error('the held page was released too late: the wait indicator would show')
+      if (hold < 900 && Date.now() - askedAt > 900) throw new Error('the held page was released too late: the wait indicator would show')
       release()
       await Promise.race([page.evaluate('window.appended_'), page.waitForTimeout(15000).then(() => { throw new Error('the appended page never arrived') })])
       await page.waitForTimeout(600)
