@@ -1,5 +1,8 @@
 import { chromium, type CDPSession, type Page } from 'playwright-core'
+import { writeFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { CHROMIUM } from './lighthouse'
+import { startService } from '../e2e/service'
 
 export interface LongList {
   /** script time of appending one page of 20 cards to 2,000, ms */
@@ -45,14 +48,21 @@ function covered(events: TraceEvent[], names: Set<string>): number {
   return total / 1000
 }
 
+let traces = 0
 async function trace<T>(cdp: CDPSession, work: () => Promise<T>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])))
+  const collect = (e: { value: object[] }) => void events.push(...(e.value as unknown as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', collect)
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,v8', transferMode: 'ReportEvents' })
+  // LONGLIST_TRACE=prefix keeps each trace (with script samples) for the browser's performance panel
+  const keep = process.env.LONGLIST_TRACE
+  const categories = `devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,v8${keep ? ',disabled-by-default-v8.cpu_profiler' : ''}`
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' })
   await work()
   await cdp.send('Tracing.end')
   await done
+  cdp.off('Tracing.dataCollected', collect)
+  if (keep) writeFileSync(`${keep}${++traces}.json`, JSON.stringify({ traceEvents: events }))
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   return main ? events.filter((e) => e.pid === main.pid && e.tid === main.tid) : []
 }
@@ -103,16 +113,20 @@ export async function measureLongList(base: string): Promise<LongList> {
     await fill(FILL)
     const appendedTo = await cardCount(page)
     // The shopper reaches the bottom and the next page is asked for; it is held until the screen has
-    // settled, so the trace holds the append alone.
+    // settled, so the trace holds the append alone. A reply slower than a second brings up the wait
+    // indicator, which is no part of an append: the hold stays well short of that. (LONGLIST_HOLD_MS=1400
+    // times an append after a slow reply instead, the indicator shown and then hidden.)
+    const hold = Number(process.env.LONGLIST_HOLD_MS ?? 300)
     pageSize = PAGE
     let release = () => {}
     held = new Promise((done) => (release = done))
+    const cdp = await context.newCDPSession(page)
     const asked = page.waitForRequest((r) => r.url().includes('/api/bncf.php') && (r.postData() ?? '').includes('gethotgood'))
     await toBottom(page)
     await asked
-    await page.waitForTimeout(800)
+    const askedAt = Date.now()
+    await page.waitForTimeout(hold)
     held = undefined
-    const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
     // the page itself says when the cards arrived, so no polling adds script time to the trace
@@ -121,6 +135,7 @@ export async function measureLongList(base: string): Promise<LongList> {
       new MutationObserver(() => Number(list.getAttribute('data-cards')) >= ${FILL + PAGE} && done()).observe(list, { attributes: true })
     }); undefined`)
     const events = await trace(cdp, async () => {
+      if (hold < 900 && Date.now() - askedAt > 900) throw new Error('the held page was released too late: the wait indicator would show')
       release()
       await Promise.race([page.evaluate('window.appended_'), page.waitForTimeout(15000).then(() => { throw new Error('the appended page never arrived') })])
       await page.waitForTimeout(600)
@@ -141,7 +156,9 @@ export async function measureLongList(base: string): Promise<LongList> {
     await page.evaluate('window.frames_ = []; (function tick(t) { window.frames_.push(t); requestAnimationFrame(tick) })(performance.now())')
     const scrollTop = () => page.evaluate(() => document.querySelector('[data-route="pages/index/index"] .pl-page__scroll')?.scrollTop ?? 0)
     const from = await scrollTop()
-    await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 300, yDistance: 6000, speed: 2000, gestureSourceType: 'mouse', repeatCount: 4, repeatDelayMs: 0 })
+    const gesture = () => cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 300, yDistance: 6000, speed: 2000, gestureSourceType: 'mouse', repeatCount: 4, repeatDelayMs: 0 })
+    if (process.env.LONGLIST_TRACE) await trace(cdp, gesture)
+    else await gesture()
     const scrolledPx = from - (await scrollTop())
     if (scrolledPx < 1000) throw new Error(`the scroll gesture moved the list by ${scrolledPx} px only`)
     const frames = await page.evaluate(() => (window as unknown as { frames_: number[] }).frames_)
@@ -159,5 +176,15 @@ export async function measureLongList(base: string): Promise<LongList> {
     }
   } finally {
     await browser.close()
+  }
+}
+
+// `npx tsx bench/longList.ts` measures the built app (`npx vite build` first) on its own
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const service = await startService({ LOG_LEVEL: 'error' })
+  try {
+    console.log(JSON.stringify(await measureLongList(service.base), (_, v: unknown) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v)))
+  } finally {
+    await service.stop()
   }
 }

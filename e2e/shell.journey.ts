@@ -48,7 +48,9 @@ describe('start and home', () => {
     await scrollToBottom(page)
     await expect.poll(() => hotCards(page).count()).toBe(10)
     await scrollToBottom(page)
-    await expect.poll(() => hotCards(page).count()).toBe(20)
+    // the list holds both pages and draws the cards near the screen, the last one among them
+    await expect.poll(() => topPage(page).locator('.pl-home__hot .pl-columns').getAttribute('data-cards')).toBe('20')
+    await expect.poll(() => hotCards(page).and(topPage(page).locator('[data-index="19"]')).count()).toBe(1)
     await page.waitForTimeout(300)
     await shot(page, 'home-scrolled')
     await checkPage(page, 'home-scrolled')

@@ -48,7 +48,21 @@ describe.each([
     list.push(...cards(1, 3))
     const wrapper = mount(ProductColumns, { props: { products: list } })
     await wrapper.findAll('.pl-card')[1].trigger('click')
-    expect(wrapper.emitted('open')).toEqual([[3]])
+    await wrapper.find('.pl-card__name').trigger('click')
+    await wrapper.findAll('.pl-card')[2].trigger('keydown', { key: 'Tab' })
+    await wrapper.findAll('.pl-card')[2].trigger('keydown', { key: 'Enter' })
+    expect(wrapper.emitted('open')).toEqual([[3], [1], [2]])
+  })
+
+  it('shows the stand-in for a picture that failed', async () => {
+    const list = makeList()
+    list.push(...cards(1, 2))
+    const wrapper = mount(ProductColumns, { props: { products: list }, attachTo: document.body })
+    const img = wrapper.findAll('.pl-card__img')[1].element as HTMLImageElement
+    img.dispatchEvent(new Event('error'))
+    expect(img.getAttribute('src')).not.toBe('/media/goods/2.svg')
+    expect(wrapper.findAll('.pl-card__img')[0].attributes('src')).toBe('/media/goods/1.svg')
+    wrapper.unmount()
   })
 })
 

@@ -46,8 +46,11 @@ export function webPrompts(): Prompts {
     },
     hideLoading() {
       indicatorAsked++
-      indicator?.close()
+      const shown = indicator
       indicator = undefined
+      // Its fade asks for the page's layout at once, and the reply that ends the wait has usually just
+      // changed the page: close it once that change is drawn, so the page is not laid out twice.
+      if (shown) requestAnimationFrame(() => setTimeout(() => shown.close()))
     },
     async modal(o) {
       const options = {
