@@ -46,6 +46,8 @@ describe('the member economy', () => {
     await top.locator('.pl-my__wallet').tap()
     await expect.poll(() => routeOf(page)).toBe('pages/mymoney/mymoney')
     await checkPage(page, 'wallet')
+    // "提 现" lies where the wallet row was: a tap there right after the page came up is a double tap
+    await page.waitForTimeout(500)
     await top.getByRole('button', { name: '提 现' }).tap()
     await expect.poll(() => routeOf(page)).toBe('pages/cashout/cashout')
     await expect.poll(() => top.locator('.pl-cashout__type').count()).toBe(3)

@@ -111,3 +111,53 @@ describe('a keyboard shopper', () => {
     await context.close()
   })
 })
+
+describe('a quick second tap', () => {
+  const stack = (page: import('playwright-core').Page) =>
+    page.evaluate(() => [...document.querySelectorAll('section.pl-page')].map((s) => s.getAttribute('data-route')))
+
+  // the second tap of a double tap lands on the page the first one opened, where something else is drawn
+  it.each([
+    ['the wallet row', '.pl-my__wallet', 'pages/mymoney/mymoney'],
+    ['the VIP line', '.pl-my__vip', 'pages/fans/fans'],
+  ])('on 我的, a double tap on %s opens its page and nothing from it', async (_name, target, opens) => {
+    const user = await service.signIn()
+    const context = await returningPhone(browser, user)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(`${service.base}/pages/my/my`)
+    const control = topPage(page).locator(target)
+    await control.waitFor()
+    const box = (await control.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.waitForTimeout(400)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await expect.poll(() => routeOf(page)).toBe(opens)
+    await page.waitForTimeout(800)
+    expect((await stack(page)).slice(-2)).toEqual(['pages/my/my', opens])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a double tap on the pay-password box at checkout leaves the keypad open', async () => {
+    const user = await service.signIn()
+    const context = await returningPhone(browser, user)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(`${service.base}/pages/submitOrder/submitOrder?goods_id=8`)
+    const box = topPage(page).locator('.pl-pwbox')
+    await box.waitFor()
+    await page.waitForTimeout(500)
+    const at = (await box.boundingBox())!
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2)
+    await page.waitForTimeout(150)
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2)
+    await page.waitForTimeout(600)
+    expect(await page.locator('.pl-keypad').isVisible()).toBe(true)
+    // a tap on the overlay once the keypad has settled still closes it
+    await page.touchscreen.tap(at.x + at.width / 2, 20)
+    await page.locator('.pl-keypad').waitFor({ state: 'hidden' })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

@@ -120,6 +120,8 @@ describe('a buyer', () => {
     // is gone, as on the service
     for (let i = 0; i < 3 && (await routeOf(page)) !== 'pages/shopcart/shopcart'; i++) {
       const from = await routeOf(page)
+      // a second tap at the same place right after a page came up is taken for a double tap
+      await page.waitForTimeout(500)
       await top.locator('.pl-titlebar__back').click()
       await expect.poll(() => routeOf(page)).not.toBe(from)
     }
@@ -141,6 +143,8 @@ describe('a buyer', () => {
     await wechat.focus()
     await page.keyboard.press(' ')
     await expect.poll(() => wechat.getAttribute('aria-checked')).toBe('true')
+    // "提交订单" sits where "立即购买" was: a tap there right after the page came up is a double tap
+    await page.waitForTimeout(500)
     await top.getByRole('button', { name: '提交订单' }).tap()
     await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/orderDetail/orderDetail')
     const sheet = page.locator('.pl-od__sheet')

@@ -62,6 +62,8 @@ describe('search and categories', () => {
       await expect.poll(() => routeOf(page)).toBe('pages/news-search/news-search')
       await box.press('Enter')
       await expect.poll(() => routeOf(page)).toBe('pages/productList/productList')
+      // a second tap on "返回" right after the list came up would be taken for a double tap
+      await page.waitForTimeout(500)
       await topPage(page).getByRole('button', { name: '返回' }).click()
       await expect.poll(() => routeOf(page)).toBe('pages/news-search/news-search')
 

@@ -13,6 +13,28 @@ export function storedSettings(platform: Platform): Partial<ShopSettings> | unde
   }
 }
 
+// Who hears of settings being stored, per device storage (each app, and each test app, has its own).
+const settingsListeners = new WeakMap<object, Set<() => void>>()
+
+/** Stores the shop settings the home content carries, and tells the open pages that read them. */
+export function storeSettings(platform: Platform, settings: ShopSettings): void {
+  platform.storage.set(KEYS.setting, settings)
+  for (const heard of [...(settingsListeners.get(platform.storage) ?? [])]) heard()
+}
+
+/**
+ * Runs `apply` now and again whenever settings are stored, until the returned stop is called: a page
+ * opened before the home content arrived (a reload, a slow reply) takes the settings once they come.
+ */
+export function followSettings(platform: Platform, apply: () => void): () => void {
+  let set = settingsListeners.get(platform.storage)
+  if (!set) settingsListeners.set(platform.storage, (set = new Set()))
+  const listeners = set
+  listeners.add(apply)
+  apply()
+  return () => void listeners.delete(apply)
+}
+
 /** Whether the membership features are on; off when no settings are stored. */
 export function showStudy(platform: Platform): boolean {
   return flag(storedSettings(platform)?.showstudy)

@@ -131,3 +131,16 @@ describe('the fan list', () => {
     expect(app.top()!.query).toEqual({ id: '2', name: '安然' })
   })
 })
+
+describe('the indexed member list with the service out of reach', () => {
+  it('offers a retry in place of a blank list, and the retry fills it', async () => {
+    app.reply('gettearm1', { fail: 'offline' }, ok(GROUPS))
+    const page = await app.open<TeamPage>('/pages/tearm/tearm')
+    await app.wait(50)
+    expect([page.index.state.loadFailed, page.index.state.lists]).toEqual([true, []])
+    page.index.retry()
+    await app.flush()
+    expect(page.index.state.loadFailed).toBe(false)
+    expect(page.index.state.lists.map((g) => g.letter)).toEqual(['A', 'B', 'K', 'well'])
+  })
+})

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../runtime/page'
 import type { MemberGroup, TeamMember } from '../../contract/records/team'
-import { ignore, rows, text } from './flags'
+import { rows, text } from './flags'
 
 /** How a group's letter shows: the group without an index letter as "#". */
 export const shownLetter = (letter: string) => (letter === 'well' ? '#' : letter)
@@ -21,6 +21,8 @@ export interface MemberIndexState {
   indexBarHeight: number
   indexBarItemHeight: number
   titleHeight: number
+  /** the groups could not be fetched: the screen offers a retry */
+  loadFailed: boolean
 }
 
 /**
@@ -41,6 +43,7 @@ export function createMemberIndex(ctx: PageContext, load: () => Promise<unknown>
     indexBarHeight: 0,
     indexBarItemHeight: 0,
     titleHeight: 0,
+    loadFailed: false,
   })
   /** the screen scrolls the list to a group's divider; set by the screen */
   let scrollToGroup: (letter: string) => void = () => {}
@@ -69,6 +72,14 @@ export function createMemberIndex(ctx: PageContext, load: () => Promise<unknown>
     scrollToGroup(group.letter)
   }
 
+  function fetchGroups() {
+    state.loadFailed = false
+    void load().then((reply) => {
+      state.lists = rows<MemberGroup>(reply)
+      layout()
+    }, () => void (state.loadFailed = true))
+  }
+
   return {
     state,
 
@@ -76,12 +87,11 @@ export function createMemberIndex(ctx: PageContext, load: () => Promise<unknown>
     start() {
       platform.timers.setTimeout(() => {
         layout()
-        void load().then((reply) => {
-          state.lists = rows<MemberGroup>(reply)
-          layout()
-        }, ignore)
+        fetchGroups()
       }, 50)
     },
+
+    retry: () => fetchGroups(),
 
     /** the screen tells how to scroll to a group and how large the page's window is */
     bindScreen(fn: (letter: string) => void, size?: { width: number; height: number }) {

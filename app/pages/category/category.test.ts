@@ -199,3 +199,15 @@ describe('screen', () => {
     view.unmount()
   })
 })
+
+describe('with the service out of reach', () => {
+  it('offers a retry in place of a blank page, and the retry asks for the same category', async () => {
+    app.reply('category', { fail: 'offline' }, ok(categoryReply(2)))
+    const page = await openCategory('?id=2')
+    expect(page.state.failed).toBe(true)
+    page.retry()
+    await app.flush()
+    expect(app.sent('category').map((f) => f.id)).toEqual(['2', '2'])
+    expect(page.state).toMatchObject({ failed: false, category: categories, currentTab: 2 })
+  })
+})

@@ -31,11 +31,14 @@ export function create(ctx: PageContext) {
     pullUpOn: false,
     loadding: false,
     loadFailed: false,
+    /** the categories themselves could not be fetched: the page offers a retry */
+    failed: false,
   })
 
   // Only the reply to the latest request fills the page, so quick taps end on the category tapped last.
   let generation = 0
   let asking: number | undefined
+  let asked: number | string = ''
 
   function goesOn(data: Partial<CategoryReply>) {
     state.pullUpOn = flag(data.next)
@@ -45,11 +48,15 @@ export function create(ctx: PageContext) {
   async function load(id: number | string) {
     const mine = ++generation
     asking = id === '' ? undefined : idOf(id)
-    Object.assign(state, { paged: false, pageIndex: 1, pullUpOn: false, loadding: false, loadFailed: false })
+    asked = id
+    Object.assign(state, { paged: false, pageIndex: 1, pullUpOn: false, loadding: false, loadFailed: false, failed: false })
     const reply = await tui.call('category', { id }).catch(ignore)
     if (mine !== generation) return
     asking = undefined
-    if (reply === undefined) return
+    if (reply === undefined) {
+      state.failed = true
+      return
+    }
     const data = record<CategoryReply>(reply)
     state.category = rows(data.category)
     state.bestgoods = rows(data.bestgoods)
@@ -92,6 +99,8 @@ export function create(ctx: PageContext) {
       state.goodslist = []
       void load(id)
     },
+
+    retry: () => void load(asked),
 
     /** the right pane came within reach of its bottom */
     more: () => void more(),

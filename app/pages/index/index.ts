@@ -8,6 +8,7 @@ import { HOME_TTL_MS } from '../../common/cache'
 import { inviteLink } from '../../common/links'
 import { shareToWechat } from '../../common/share'
 import { takeEarlyHomeContent } from '../../common/earlyHome'
+import { storeSettings } from '../../common/member'
 import { action } from '../../runtime/action'
 
 export const HOME_SHARE_ENTRIES = [
@@ -67,7 +68,7 @@ export function create(ctx: PageContext) {
     const content = record<HomeContent>(reply)
     cache.setStorage(KEYS.index, content, HOME_TTL_MS)
     fill(content)
-    platform.storage.set(KEYS.setting, state.setting)
+    storeSettings(platform, state.setting)
   }
 
   function storedSettings(): ShopSettings {

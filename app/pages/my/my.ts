@@ -3,7 +3,7 @@ import type { PageContext } from '../../runtime/page'
 import type { OrderCounts } from '../../../contract/records/orders'
 import type { UserRecord } from '../../../contract/types'
 import { ignore, record } from '../../common/flags'
-import { maskMobile, mergeWalletSummary, showStudy } from '../../common/member'
+import { followSettings, maskMobile, mergeWalletSummary, showStudy } from '../../common/member'
 
 export interface Tool {
   caption: string
@@ -64,18 +64,21 @@ export function create(ctx: PageContext) {
   }
 
   const open = (route: string) => void nav.open(route)
+  let unfollow = () => {}
 
   return {
     state,
 
     onLoad() {
       if (!tui.checkLogin()) return
-      state.showstudy = showStudy(platform)
+      unfollow = followSettings(platform, () => void (state.showstudy = showStudy(platform)))
       takeStored()
       load()
     },
 
     onShow: takeStored,
+
+    onUnload: () => unfollow(),
 
     onPullDownRefresh() {
       load()

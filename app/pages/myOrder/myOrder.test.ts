@@ -50,3 +50,21 @@ describe('order list', () => {
     expect(app.top()!.query).toEqual({ paynow: '1', id: '8' })
   })
 })
+
+describe('order list with the service out of reach', () => {
+  it('a failed first page offers a retry rather than an empty list; the retry asks again and fills it', async () => {
+    app.reply('getorders', { fail: 'offline' }, ok({ list: [row(1)], next: true }), { fail: 'offline' }, ok({ list: [row(2)], next: false }))
+    const page = await app.open<MyOrderPage>('/pages/myOrder/myOrder?type=0')
+    expect([page.state.loadFailed, page.state.noOrders]).toEqual([true, false])
+    page.retry()
+    await app.flush()
+    expect([page.state.loadFailed, page.state.list.map((o) => o.order_id)]).toEqual([false, [1]])
+    page.onReachBottom()
+    await app.flush()
+    expect(page.state.loadFailed).toBe(true)
+    page.retry()
+    await app.flush()
+    expect(app.sent('getorders').map((f) => f.page)).toEqual(['1', '1', '2', '2'])
+    expect(page.state.list.map((o) => o.order_id)).toEqual([1, 2])
+  })
+})

@@ -16,6 +16,7 @@ export function create(ctx: PageContext) {
     pageIndex: 1,
     pullUpOn: true,
     loadding: false,
+    loadFailed: false,
     noOrders: false,
   })
   const paging = createPaging(state, 'list', (page) => {
@@ -41,6 +42,8 @@ export function create(ctx: PageContext) {
       platform.timers.setTimeout(() => ctx.page.stopPullDownRefresh(), REFRESH_END_MS)
     },
     onReachBottom: () => paging.more(),
+    /** asks again for the page that failed: the first one afresh, or the next one */
+    retry: () => void (state.list.length ? paging.more() : paging.refresh()),
     open: (o: OrderListItem, extra = '') => void nav.open(`../orderDetail/orderDetail?${extra}id=${o.order_id}`),
     openProduct: (goodsId: number) => void nav.open(`../productDetail/productDetail?id=${goodsId}`),
     openDraw: (o: OrderListItem) => void nav.open(`../blty/blty?order_id=${o.order_id}`),

@@ -143,3 +143,21 @@ describe('order detail', () => {
     expect(app.sent('changeOrderShare')).toHaveLength(1)
   })
 })
+
+describe('order detail with the service out of reach', () => {
+  it('offers a retry in place of an empty order, and a refused reply or a failed reload keeps the page as it was', async () => {
+    app.reply('getorderinfo', { fail: 'offline' }, ok(order()), { fail: 'offline' })
+    const page = await app.open<OrderDetailPage>('/pages/orderDetail/orderDetail?id=5')
+    expect(page.state.loadFailed).toBe(true)
+    page.retry()
+    await app.flush()
+    expect([page.state.loadFailed, page.state.order.order_sn]).toEqual([false, 'SN5'])
+    page.payTimeUp()
+    await app.flush()
+    expect([page.state.loadFailed, page.state.order.order_sn]).toEqual([false, 'SN5'])
+
+    app.reply('getorderinfo', refused('订单不存在'))
+    const missing = await app.open<OrderDetailPage>('/pages/orderDetail/orderDetail?id=6')
+    expect(missing.state.loadFailed).toBe(false)
+  })
+})

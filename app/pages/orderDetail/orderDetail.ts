@@ -11,6 +11,7 @@ import { shareToWechat } from '../../common/share'
 import { KEYS } from '../../common/storageKeys'
 import { action } from '../../runtime/action'
 import { ask } from '../../common/ask'
+import { RequestFailure } from '../../common/httpRequest'
 
 export const KEYPAD_CLOSE_MS = 800
 /** The time to pay an order, for a reply that does not say how much of it is left. */
@@ -33,11 +34,16 @@ export function create(ctx: PageContext) {
     pay: { pay_id: 0, pay_name: '', pay_code: '' },
     sheetShow: false,
     shareShow: false,
+    /** the order could not be fetched and nothing of it is shown: the page offers a retry */
+    loadFailed: false,
   })
 
   async function load() {
-    const reply = await tui.call('getorderinfo', { order_id: state.order.order_id }).catch(ignore)
+    const reply = await tui.call('getorderinfo', { order_id: state.order.order_id }).catch((e: unknown) => {
+      if (e instanceof RequestFailure && e.transport && state.order.status === undefined) state.loadFailed = true
+    })
     if (reply === undefined) return
+    state.loadFailed = false
     const order = record<OrderRecord>(reply)
     const covers = money(order.user_money) >= money(order.order_amount)
     const payment = rows<PaymentMethod>(order.payment).map((m) => {
@@ -97,6 +103,10 @@ export function create(ctx: PageContext) {
       if (query.share) state.shareShow = true
     },
 
+    retry() {
+      state.loadFailed = false
+      void load()
+    },
     openSheet: () => void (state.sheetShow = true),
     closeSheet: () => void (state.sheetShow = false),
     toggleShare: () => void (state.shareShow = !state.shareShow),

@@ -6,6 +6,7 @@ import { KEYS } from '../../common/storageKeys'
 import { RequestFailure } from '../../common/httpRequest'
 import { flag, ignore, record, rows, text } from '../../common/flags'
 import { itemLink } from '../../common/links'
+import { followSettings } from '../../common/member'
 import { shareToWechat } from '../../common/share'
 import { choiceName, isChoiceGroup, optionsProblem, pricedWith } from './productOptions'
 import { saveImages } from './imageSave'
@@ -119,9 +120,12 @@ export function create(ctx: PageContext) {
     return tui.call('addcart', fields).then((data) => ({ data }), ignore)
   }
 
+  let unfollow = () => {}
+
   return {
     state,
     shareEntries: PRODUCT_SHARE_ENTRIES,
+    onUnload: () => unfollow(),
     promises: SERVICE_PROMISES,
     /** the carousel's corner tag: position from 1, "/" and the number of images */
     get bannerTag() {
@@ -137,7 +141,7 @@ export function create(ctx: PageContext) {
       const setting = storedSettings()
       state.user = tui.getUser()
       state.id = query.id ?? ''
-      state.isshow = tui.isLogin() && flag(setting.showstudy)
+      unfollow = followSettings(platform, () => void (state.isshow = tui.isLogin() && flag(storedSettings().showstudy)))
       void load(setting)
       platform.timers.setTimeout(() => {
         const info = platform.system()

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../runtime/page'
-import type { ShopSettings, UserRecord } from '../../../contract/types'
-import { flag, record } from '../../common/flags'
+import type { UserRecord } from '../../../contract/types'
+import { flag } from '../../common/flags'
+import { followSettings, storedSettings } from '../../common/member'
 import { DEFAULT_AVATAR, KEYS } from '../../common/storageKeys'
 
 /** Every entry of the settings page and where it leads. */
@@ -27,21 +28,23 @@ export function create(ctx: PageContext) {
     state.user = user
   }
 
+  let unfollow = () => {}
+
   return {
     state,
 
     onLoad() {
-      try {
-        const setting = platform.storage.get(KEYS.setting)
-        if (setting) state.isshow = flag(record<ShopSettings>(setting).showstudy)
-      } catch {
-        // no settings to read: the version check stays hidden
-      }
+      unfollow = followSettings(platform, () => {
+        const setting = storedSettings(platform)
+        if (setting) state.isshow = flag(setting.showstudy)
+      })
       readUser()
       void platform.updater.currentVersion().then((v) => (state.version = v), () => undefined)
     },
 
     onShow: readUser,
+
+    onUnload: () => unfollow(),
 
     open: (entry: keyof typeof SETTINGS_ROUTES) => void nav.open(SETTINGS_ROUTES[entry]),
     checkUpdate: () => platform.updater.check(true),
