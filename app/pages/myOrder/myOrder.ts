@@ -42,8 +42,8 @@ export function create(ctx: PageContext) {
       platform.timers.setTimeout(() => ctx.page.stopPullDownRefresh(), REFRESH_END_MS)
     },
     onReachBottom: () => paging.more(),
-    /** asks again for the page that failed: the first one afresh, or the next one */
-    retry: () => void (state.list.length ? paging.more() : paging.refresh()),
+    /** asks again for the page that failed (the paging keeps its number, the first one included) */
+    retry: () => paging.more(),
     open: (o: OrderListItem, extra = '') => void nav.open(`../orderDetail/orderDetail?${extra}id=${o.order_id}`),
     openProduct: (goodsId: number) => void nav.open(`../productDetail/productDetail?id=${goodsId}`),
     openDraw: (o: OrderListItem) => void nav.open(`../blty/blty?order_id=${o.order_id}`),
