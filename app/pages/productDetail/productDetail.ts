@@ -4,9 +4,9 @@ import type { ShopSettings, UserRecord, Money } from '../../../contract/types'
 import type { OptionGroup, OptionValue, ProductDetail } from '../../../contract/records/catalogue'
 import { KEYS } from '../../common/storageKeys'
 import { RequestFailure } from '../../common/httpRequest'
-import { flag, ignore, record, rows, text } from '../../common/flags'
+import { ignore, record, rows, text } from '../../common/flags'
 import { itemLink } from '../../common/links'
-import { followSettings } from '../../common/member'
+import { followSettings, showStudy } from '../../common/member'
 import { shareToWechat } from '../../common/share'
 import { choiceName, isChoiceGroup, optionsProblem, pricedWith } from './productOptions'
 import { saveImages } from './imageSave'
@@ -141,7 +141,7 @@ export function create(ctx: PageContext) {
       const setting = storedSettings()
       state.user = tui.getUser()
       state.id = query.id ?? ''
-      unfollow = followSettings(platform, () => void (state.isshow = tui.isLogin() && flag(storedSettings().showstudy)))
+      unfollow = followSettings(platform, () => void (state.isshow = tui.isLogin() && showStudy(platform)))
       void load(setting)
       platform.timers.setTimeout(() => {
         const info = platform.system()
