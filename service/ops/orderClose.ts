@@ -19,9 +19,12 @@ export function closeOrder(db: Db, orderId: number, now: number): boolean {
   }).immediate()
 }
 
+/** Seconds an order placed at `addTime` has left to be paid; 0 once its time is up. */
+export const payTimeLeft = (addTime: number, now: number) => Math.max(0, addTime + PAY_WINDOW - now)
+
 const expired = (db: Db, orderId: number, now: number) => {
   const o = orderById(db, orderId)
-  return o?.status === 1 && o.add_time <= now - PAY_WINDOW
+  return o?.status === 1 && payTimeLeft(o.add_time, now) === 0
 }
 
 /** Closes the order when its time to pay is up; answers whether it is (now) closed for that reason. */
