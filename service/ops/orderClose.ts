@@ -5,7 +5,7 @@ import { goodsOfOrders, moveOrder, orderById, returnStock, unpaidOrdersPlacedBy 
 /** An unpaid order is closed this many seconds after it was placed, as the order list counts down. */
 export const PAY_WINDOW = 30 * 60
 /** How often the service closes the orders whose time ran out, in milliseconds. */
-export const EXPIRY_SWEEP_MS = 60_000
+const EXPIRY_SWEEP_MS = 60_000
 
 /**
  * Closes an unpaid order and returns its stock, in one transaction (a savepoint inside another). False
@@ -40,7 +40,7 @@ export function closeExpiredOrders(db: Db, now: number, memberId?: number, limit
 }
 
 /** How many orders one step of the sweep closes before it lets other work run. */
-export const SWEEP_BATCH = 200
+const SWEEP_BATCH = 200
 
 /** Closes the expired orders now and then while the service runs, so stock returns without the member. */
 export function startOrderExpiry(app: FastifyInstance, db: Db, everyMs = EXPIRY_SWEEP_MS): void {
