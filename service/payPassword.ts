@@ -13,8 +13,6 @@ export const PayPasswordTexts = {
   wrong: (left: number) => `支付密码错误，今天还可以输入${left}次`,
 } as const
 
-export { beijingDay }
-
 export function hasPayPassword(db: Db, memberId: number): boolean {
   return db.prepare('SELECT pay_password_hash IS NOT NULL FROM members WHERE id = ?').pluck().get(memberId) === 1
 }

@@ -31,13 +31,13 @@ const charsOf = (text: string): string[] => Array.from(text, indexChar)
 const markOf = (field: SearchField) => (field === 'brief' ? BRIEF_MARK : '')
 
 /** Every character of `text` as an index word of `field`. */
-export function unigrams(text: string, field: SearchField): string {
+function unigrams(text: string, field: SearchField): string {
   const mark = markOf(field)
   return charsOf(text).map((c) => mark + c).join(' ')
 }
 
 /** Every pair of neighbouring characters of `text` as an index word of `field`, in order. */
-export function bigrams(text: string, field: SearchField): string {
+function bigrams(text: string, field: SearchField): string {
   const mark = markOf(field)
   const chars = charsOf(text)
   const out: string[] = []

@@ -1,5 +1,5 @@
 import { newAvatarPath } from '../media'
-import { beijingDay } from '../payPassword'
+import { beijingDay } from '../beijingDay'
 import type { Db } from './open'
 
 /**

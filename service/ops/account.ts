@@ -86,12 +86,20 @@ async function login(ctx: Ctx): Promise<SessionRecord> {
   const member = credentials && matches ? memberById(db, credentials.id) : undefined
   // the attempt recorded above stays as a wrong try; a success still counts towards the address's cap
   if (!member) refuse(AccountTexts.wrongCredentials)
-  // one commit for both writes
-  const token = db.transaction(() => {
-    clearLoginAttempts(db, mobile, ctx.address, !isLoopback(ctx.address))
-    return issueToken(db, member.id)
+  return openSession(ctx, member)
+}
+
+/**
+ * A session for a member who has just proved who they are: their wrong sign-in tries from this address
+ * stop locking the number, in the same commit as the new token. The member is read afresh, as the
+ * caller may just have changed them.
+ */
+export function openSession(ctx: Ctx, member: Member): SessionRecord {
+  const token = ctx.db.transaction(() => {
+    clearLoginAttempts(ctx.db, member.mobile, ctx.address, !isLoopback(ctx.address))
+    return issueToken(ctx.db, member.id)
   })()
-  return sessionRecord(member, token, ctx.base)
+  return sessionRecord(memberById(ctx.db, member.id)!, token, ctx.base)
 }
 
 /**

@@ -3,16 +3,15 @@ import type { CheckMobileReply, SessionRecord } from '../../contract/records/acc
 import {
   bindWechat, createMember, hasWechat, markCodeProof, mayChangePasswordWithoutCode, referrerByCode, setLoginPassword,
 } from '../db/repo/accounts'
-import { clearLoginAttempts, memberById, memberByMobile, wechatProfileByUnionId, type Member } from '../db/repo/members'
+import { memberById, memberByMobile, wechatProfileByUnionId, type Member } from '../db/repo/members'
 import { reserveNumberLookup } from '../db/repo/numberLookups'
 import { refuse } from '../envelope'
 import { optionalText } from '../fields'
 import { hashPassword } from '../passwords'
 import { setPayPassword, PayPasswordTexts } from '../payPassword'
-import { issueToken } from '../session'
 import { checkCodeFormat, consumeCode, sandboxDelivery, sendCode, SmsTexts } from '../smsCodes'
 import { addressKey, isLoopback } from '../plugins/clientAddress'
-import { AccountTexts, hashCallers, sessionRecord } from './account'
+import { AccountTexts, hashCallers, openSession } from './account'
 import { memberOf, type Ctx, type HandlerMap } from './types'
 
 const MOBILE = /^1[3-9]\d{9}$/
@@ -85,11 +84,6 @@ function accountOf(ctx: Ctx, mobile: string): Member {
   const member = memberByMobile(ctx.db, mobile)
   if (!member) refuse(CodeTexts.noAccount)
   return member
-}
-
-function openSession(ctx: Ctx, member: Member): SessionRecord {
-  clearLoginAttempts(ctx.db, member.mobile, ctx.address, !isLoopback(ctx.address))
-  return sessionRecord(memberById(ctx.db, member.id)!, issueToken(ctx.db, member.id), ctx.base)
 }
 
 /** Counts a question about a number against the caller's address; refused past the limit. */

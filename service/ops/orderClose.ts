@@ -5,7 +5,7 @@ import { goodsOfOrders, moveOrder, orderById, returnStock, unpaidOrdersPlacedBy 
 /** An unpaid order is closed this many seconds after it was placed, as the order list counts down. */
 export const PAY_WINDOW = 30 * 60
 /** How often the service closes the orders whose time ran out, in milliseconds. */
-export const EXPIRY_SWEEP_MS = 60_000
+const EXPIRY_SWEEP_MS = 60_000
 
 /**
  * Closes an unpaid order and returns its stock, in one transaction (a savepoint inside another). False
@@ -19,9 +19,12 @@ export function closeOrder(db: Db, orderId: number, now: number): boolean {
   }).immediate()
 }
 
+/** Seconds an order placed at `addTime` has left to be paid; 0 once its time is up. */
+export const payTimeLeft = (addTime: number, now: number) => Math.max(0, addTime + PAY_WINDOW - now)
+
 const expired = (db: Db, orderId: number, now: number) => {
   const o = orderById(db, orderId)
-  return o?.status === 1 && o.add_time <= now - PAY_WINDOW
+  return o?.status === 1 && payTimeLeft(o.add_time, now) === 0
 }
 
 /** Closes the order when its time to pay is up; answers whether it is (now) closed for that reason. */
@@ -37,7 +40,7 @@ export function closeExpiredOrders(db: Db, now: number, memberId?: number, limit
 }
 
 /** How many orders one step of the sweep closes before it lets other work run. */
-export const SWEEP_BATCH = 200
+const SWEEP_BATCH = 200
 
 /** Closes the expired orders now and then while the service runs, so stock returns without the member. */
 export function startOrderExpiry(app: FastifyInstance, db: Db, everyMs = EXPIRY_SWEEP_MS): void {

@@ -18,7 +18,7 @@ import { checkPayPassword, hasPayPassword } from '../payPassword'
 import { payMethodByCode, payMethodById, paymentList, providerOf, shippingById, shippingList, SHIPPING_METHODS } from '../payments/methods'
 import { orderDue, payFromBalance, PaymentTexts, startProviderPayment } from '../payments/settle'
 import { cartLine, optionsText } from './cart'
-import { closeExpiredOrders, closeIfExpired, closeOrder, PAY_WINDOW } from './orderClose'
+import { closeExpiredOrders, closeIfExpired, closeOrder, payTimeLeft } from './orderClose'
 import { ownRow } from './ownRow'
 import { pictureAt } from './pictures'
 import { memberOf, type Ctx, type HandlerMap } from './types'
@@ -215,7 +215,7 @@ function getorderinfo(ctx: Ctx): OrderRecord {
     ship_time: timeText(o.ship_time),
     invoice_no: o.invoice_no,
     postscript: o.postscript,
-    pay_left: o.status === 1 ? Math.max(0, o.add_time + PAY_WINDOW - nowSeconds()) : 0,
+    pay_left: o.status === 1 ? payTimeLeft(o.add_time, nowSeconds()) : 0,
     bltynum: numbers.length,
     bltys: numbers.join(' '),
     payment: paymentList(balance, due).list.map(({ enable: _e, check: _c, ...m }) => m),

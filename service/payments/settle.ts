@@ -4,7 +4,7 @@ import { markOrderPaid, orderById } from '../db/repo/orders'
 import { balanceOf, debitBalance, insertPayment, logSpend, markPaymentPaid, paymentByTradeNo, refundPayment, rememberNonce, type PaymentRow } from '../db/repo/payments'
 import { Refusal, refuse } from '../envelope'
 import { yuan } from '../money'
-import { closeIfExpired, PAY_WINDOW } from '../ops/orderClose'
+import { closeIfExpired, payTimeLeft } from '../ops/orderClose'
 import { payableKind } from '../payables/index'
 import { payMethodByCode, providerOf } from './methods'
 
@@ -167,5 +167,5 @@ class NotDue extends Error {}
 /** True when the order is still awaiting payment and its time to pay is not up. */
 export function orderDue(db: Db, orderId: number, now: number): boolean {
   const o = orderById(db, orderId)
-  return o?.status === 1 && o.add_time > now - PAY_WINDOW
+  return o?.status === 1 && payTimeLeft(o.add_time, now) > 0
 }

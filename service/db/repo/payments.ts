@@ -1,4 +1,5 @@
 import type { Db } from '../open'
+import { moveMoney } from './wallet'
 
 export interface PaymentRow {
   id: number
@@ -50,9 +51,7 @@ export function refundPayment(db: Db, id: number, desc: string, now: number): bo
   const p = db.prepare(`UPDATE payments SET status = 'paid', paid_at = ?, refunded_at = ? WHERE id = ? AND status = 'pending'
     RETURNING member_id, amount`).get(now, now, id) as { member_id: number; amount: number } | undefined
   if (!p) return false
-  db.prepare('UPDATE members SET user_money = user_money + ? WHERE id = ?').run(p.amount, p.member_id)
-  db.prepare(`INSERT INTO money_log (member_id, kind, change_desc, change_type, money_change, frozen_change, created_at)
-    VALUES (?, 'income', ?, '退款', ?, 0, ?)`).run(p.member_id, desc, p.amount, now)
+  moveMoney(db, p.member_id, 'income', desc, '退款', p.amount, 0, now)
   return true
 }
 
