@@ -7,11 +7,12 @@ import { addressOf, defaultAddressId } from '../db/repo/address'
 import { cartLines } from '../db/repo/cart'
 import {
   drawCounts, drawNumbersOf, goodsOfOrders, insertDrawNumber, insertOrder, insertOrderGoods, latestOrderSince, moveOrder,
-  orderCounts, orderOf, ordersPage, takeStock, type OrderGoodsRow, type OrderRow,
+  orderCounts, orderOf, orderSnTaken, ordersPage, takeStock, type OrderGoodsRow, type OrderRow,
 } from '../db/repo/orders'
 import { addDrawTicket } from '../db/repo/draw'
 import { balanceOf } from '../db/repo/payments'
 import { refuse } from '../envelope'
+import type { Db } from '../db/open'
 import { nonNegativeInt, optionalText, page } from '../fields'
 import { yuan } from '../money'
 import { checkPayPassword, hasPayPassword } from '../payPassword'
@@ -59,8 +60,12 @@ export function timeText(unix: number): string {
   return new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
-function orderSn(now: number): string {
-  return `${timeText(now).replace(/\D/g, '')}${String(randomInt(0, 1e6)).padStart(6, '0')}`
+/** The time of placing and six random digits; drawn again while taken, since many orders share a second. */
+function orderSn(db: Db, now: number): string {
+  const draw = () => `${timeText(now).replace(/\D/g, '')}${String(randomInt(0, 1e6)).padStart(6, '0')}`
+  let sn = draw()
+  while (orderSnTaken(db, sn)) sn = draw()
+  return sn
 }
 
 /** The member's order; one whose time to pay ran out is closed first, so every page shows it closed. */
@@ -121,7 +126,7 @@ async function done(ctx: Ctx): Promise<PlacedOrder> {
     }
     const goodsAmount = lines.reduce((sum, r) => sum + r.unit_price * r.goods_number, 0)
     const orderAmount = goodsAmount + shipping.fee
-    const sn = orderSn(now)
+    const sn = orderSn(db, now)
     orderId = insertOrder(db, {
       member_id: member.id, order_sn: sn, status: 1, consignee: address.consignee, tel: address.tel,
       region: address.region, address: address.address, shipping_id: shipping.shipping_id, shipping_name: shipping.shipping_name,

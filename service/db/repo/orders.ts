@@ -63,6 +63,10 @@ export function goodsOfOrders(db: Db, orderIds: readonly number[]): OrderGoodsRo
     WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`).all(JSON.stringify(orderIds)) as OrderGoodsRow[]
 }
 
+export function orderSnTaken(db: Db, sn: string): boolean {
+  return db.prepare('SELECT 1 FROM orders WHERE order_sn = ?').get(sn) !== undefined
+}
+
 export function insertOrder(db: Db, o: NewOrder): number {
   return Number(db.prepare(`INSERT INTO orders (member_id, order_sn, status, consignee, tel, region, address, shipping_id,
     shipping_name, shipping_fee, goods_amount, order_amount, pay_id, pay_code, pay_name, postscript, add_time)
