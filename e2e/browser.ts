@@ -70,6 +70,9 @@ export async function returningPhone(browser: Browser, user?: unknown): Promise<
   return context
 }
 
+/** The address that opens the app with `route` on top, as a lumio:// link from outside does. */
+export const deepLink = (route: string) => '/?launch=' + encodeURIComponent('lumio://?url=' + encodeURIComponent(route))
+
 /** Saves numbered screenshots of a journey under e2e/shots/<journey>/ for a person to look at. */
 export function camera(journey: string) {
   const dir = new URL(`./shots/${journey}/`, import.meta.url).pathname
@@ -88,7 +91,6 @@ export function watchErrors(page: Page): string[] {
   return errors
 }
 
-/** The top page of the app's stack (the only one visible). */
 /** the `act` of every service call the page makes, in order, as they go out */
 export function serviceCalls(page: Page): string[] {
   const acts: string[] = []
@@ -98,6 +100,7 @@ export function serviceCalls(page: Page): string[] {
   return acts
 }
 
+/** The top page of the app's stack (the only one visible). */
 export const topPage = (page: Page) => page.locator('section.pl-page:visible')
 export const routeOf = (page: Page) => topPage(page).getAttribute('data-route')
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { checkPage, clippedAtTextScale } from './axe'
-import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
+import { camera, deepLink, returningPhone, routeOf, topPage, watchErrors } from './browser'
 import type { RunningService, SignedIn } from './service'
 import { useServiceAndBrowser } from './rig'
 
@@ -14,7 +14,6 @@ useServiceAndBrowser(async (s, b) => {
   session = await s.signIn()
 })
 
-const deepLink = (route: string) => '/?launch=' + encodeURIComponent('lumio://?url=' + encodeURIComponent(route))
 const player = (page: Page) => page.locator('audio[data-pellora-player]')
 const playerState = (page: Page) =>
   player(page).evaluate((a: HTMLAudioElement) => ({ paused: a.paused, time: a.currentTime, src: a.getAttribute('src') ?? '' }))

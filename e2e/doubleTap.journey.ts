@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { join } from 'node:path'
 import { checkPage } from './axe'
-import { camera, returningPhone, routeOf, serviceCalls, topPage, watchErrors } from './browser'
+import { camera, routeOf } from './browser'
 import type { RunningService, SignedIn } from './service'
-import { useServiceAndBrowser } from './rig'
+import { openByLink, useServiceAndBrowser } from './rig'
 
 // A shopper's thumb lands twice on the buttons that write or open a page, while every reply (and every
 // page script) comes 1.5 s late: one request goes out, one page opens, and the page beneath stays.
@@ -25,15 +25,7 @@ describe('a double tap on a slow network', () => {
   const asMember = <T>(fields: Record<string, string | number>) => service.call<T>({ ...fields, user_id: member.user_id, token: member.token })
 
   /** a signed-in phone at home with `route` opened on top by a deep link */
-  async function openAt(route: string) {
-    const context = await returningPhone(browser, member)
-    const page = await context.newPage()
-    const errors = watchErrors(page)
-    const acts = serviceCalls(page)
-    await page.goto(`${service.base}/?launch=${encodeURIComponent(`lumio://?url=${encodeURIComponent(`/${route}`)}`)}`)
-    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe(route.split('?')[0])
-    return { context, page, errors, acts, top: topPage(page) }
-  }
+  const openAt = (route: string) => openByLink(browser, service.base, route, member)
 
   /** from now on the service and the page scripts answer late */
   async function slowNetwork(page: Page) {

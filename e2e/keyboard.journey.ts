@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { checkPage } from './axe'
-import { camera, returningPhone, routeOf, serviceCalls, topPage, watchErrors } from './browser'
+import { camera, routeOf, topPage } from './browser'
 import type { RunningService, SignedIn } from './service'
-import { useServiceAndBrowser } from './rig'
+import { openByLink, useServiceAndBrowser } from './rig'
 
 // Only a keyboard (or a mouse) and a screen reader: every sheet, dialog and keypad takes the focus,
 // keeps Tab inside, closes on Esc as its cancel would, and gives the focus back to what opened it.
@@ -19,15 +19,7 @@ describe('keyboard and assistive technology', () => {
     member = await service.signIn()
   })
 
-  async function openAt(route: string, who: SignedIn | undefined = member) {
-    const context = await returningPhone(browser, who)
-    const page = await context.newPage()
-    const errors = watchErrors(page)
-    const acts = serviceCalls(page)
-    await page.goto(`${service.base}/?launch=${encodeURIComponent(`lumio://?url=${encodeURIComponent(`/${route}`)}`)}`)
-    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe(route.split('?')[0])
-    return { context, page, errors, acts, top: topPage(page) }
-  }
+  const openAt = (route: string, who: SignedIn | undefined = member) => openByLink(browser, service.base, route, who)
 
   const focusedIn = (page: Page, selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector)
 

@@ -5,7 +5,7 @@ import type { AddressRecord } from '../contract/records/address'
 import type { ArticleListItem } from '../contract/records/content'
 import type { CategoryReply } from '../contract/records/catalogue'
 import type { Paged } from '../contract/types'
-import { camera, phone, returningPhone, routeOf, topPage, watchErrors } from './browser'
+import { camera, deepLink, phone, returningPhone, routeOf, topPage, watchErrors } from './browser'
 import type { RunningService, SignedIn } from './service'
 import { useServiceAndBrowser } from './rig'
 
@@ -21,7 +21,6 @@ useServiceAndBrowser(async (s, b) => {
 const asMember = <T>(fields: Record<string, string | number>) => service.call<T>({ ...fields, user_id: member.user_id, token: member.token })
 const addressOf = (page: Page) => page.url().slice(service.base.length)
 const pageCount = (page: Page) => page.locator('section.pl-page').count()
-const launch = (route: string) => `/?launch=${encodeURIComponent('lumio://?url=' + encodeURIComponent(route))}`
 
 /** what the top page shows once its replies are in: its text, with figures that tick (timers, play time) left out */
 async function settledText(page: Page): Promise<string> {
@@ -32,7 +31,7 @@ async function settledText(page: Page): Promise<string> {
 
 /** opens `route` in the app (a deep link onto the home page), reloads, and answers what it saw before and after */
 async function reloadAt(page: Page, route: string) {
-  await page.goto(service.base + launch(route))
+  await page.goto(service.base + deepLink(route))
   await expect.poll(() => addressOf(page), { timeout: 10000 }).toBe(route)
   const before = { route: await routeOf(page), text: await settledText(page) }
   await page.reload()
@@ -146,7 +145,7 @@ describe("the browser's back and forward", () => {
     await expect.poll(() => pageCount(page)).toBe(2)
 
     // closed by the app: the address editor goes once it has saved
-    await page.goto(service.base + launch('/pages/address/address'))
+    await page.goto(service.base + deepLink('/pages/address/address'))
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/address/address')
     await topPage(page).locator('.pl-addr__edit').first().click()
     await expect.poll(() => routeOf(page)).toBe('pages/editAddress/editAddress')
@@ -171,7 +170,7 @@ describe('signed out', () => {
     const page = await signedIn.newPage()
     await page.goto(service.base + '/')
     await page.evaluate((user) => localStorage.setItem('user', user), JSON.stringify(member))
-    await page.goto(service.base + launch('/pages/mymoney/mymoney'))
+    await page.goto(service.base + deepLink('/pages/mymoney/mymoney'))
     await expect.poll(() => addressOf(page), { timeout: 10000 }).toBe('/pages/mymoney/mymoney')
     await page.evaluate(() => localStorage.removeItem('user'))
     await page.reload()

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser } from '../browser'
-import { callSource, fillStorageOnce, pageWatch, readText, targetOf, watchPageErrors, type Engine, type Phone, type PhoneOptions } from './phone'
+import { callSource, fillStorageOnce, pageNavigation, pageWatch, readText, targetOf, watchPageErrors, type Engine, type Phone, type PhoneOptions } from './phone'
 
 /** Chromium through playwright-core, as a 390x844 touch phone. */
 export async function chromiumEngine(): Promise<Engine> {
@@ -18,20 +18,11 @@ export async function chromiumEngine(): Promise<Engine> {
 async function chromiumPhone(context: BrowserContext, page: Page, options: PhoneOptions): Promise<Phone> {
   await context.addInitScript(watchPageErrors)
   if (options.storage) await context.addInitScript(fillStorageOnce, { origin: options.origin, storage: options.storage })
-  const { seen, keep, mark } = pageWatch((expression) => page.evaluate(expression))
+  const { keep, mark, errors } = pageWatch((expression) => page.evaluate(expression))
   return {
     engine: 'chromium',
     touches: true,
-    async open(url) {
-      await keep()
-      await page.goto(url)
-    },
-    async reload() {
-      await keep()
-      await page.reload()
-    },
-    back: async () => void (await page.goBack()),
-    forward: async () => void (await page.goForward()),
+    ...pageNavigation(page, keep),
     async tap(target) {
       await page.locator(await mark(targetOf(target))).tap()
     },
@@ -52,10 +43,7 @@ async function chromiumPhone(context: BrowserContext, page: Page, options: Phone
       }
     },
     screenshot: async (path) => void (await page.screenshot({ path })),
-    async errors() {
-      await keep()
-      return [...seen]
-    },
+    errors,
     close: () => context.close(),
   }
 }

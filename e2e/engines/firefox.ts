@@ -1,5 +1,5 @@
 import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core'
-import { callSource, fillStorageOnce, pageWatch, readText, targetOf, watchPageErrors, type Engine, type Phone, type PhoneOptions } from './phone'
+import { callSource, fillStorageOnce, pageNavigation, pageWatch, readText, targetOf, watchPageErrors, type Engine, type Phone, type PhoneOptions } from './phone'
 
 export const firefoxPath = () => process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr'
 
@@ -30,20 +30,11 @@ async function firefoxPhone(context: BrowserContext, page: Page, options: PhoneO
   await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 3, hasTouch: true })
   await page.evaluateOnNewDocument(watchPageErrors)
   if (options.storage) await page.evaluateOnNewDocument(fillStorageOnce, { origin: options.origin, storage: options.storage })
-  const { seen, keep, mark } = pageWatch((expression) => page.evaluate(expression) as never)
+  const { keep, mark, errors } = pageWatch((expression) => page.evaluate(expression) as never)
   return {
     engine: 'firefox',
     touches: true,
-    async open(url) {
-      await keep()
-      await page.goto(url)
-    },
-    async reload() {
-      await keep()
-      await page.reload()
-    },
-    back: async () => void (await page.goBack()),
-    forward: async () => void (await page.goForward()),
+    ...pageNavigation(page, keep),
     async tap(target) {
       const el = (await page.$(await mark(targetOf(target))))!
       await el.tap()
@@ -62,10 +53,7 @@ async function firefoxPhone(context: BrowserContext, page: Page, options: PhoneO
       return () => touch.end()
     },
     screenshot: async (path) => void (await page.screenshot({ path })),
-    async errors() {
-      await keep()
-      return [...seen]
-    },
+    errors,
     close: () => context.close(),
   }
 }

@@ -140,20 +140,43 @@ export function fillStorageOnce({ origin, storage }: { origin: string; storage: 
 }
 
 /**
- * What the drivers share: the page errors kept across navigations (`keep` before leaving a page), and
- * `mark`, which waits for a target and answers a selector for it.
+ * What the drivers share: the page errors kept across navigations (`keep` before leaving a page, `errors`
+ * for all seen so far), and `mark`, which waits for a target and answers a selector for it.
  */
 export function pageWatch(evaluate: <T>(expression: string) => Promise<T>) {
   const seen: string[] = []
   let marks = 0
+  const keep = async () => void seen.push(...(await evaluate<string[]>(callSource(drainPageErrors, [])).catch(() => [])))
   return {
-    seen,
-    keep: async () => void seen.push(...(await evaluate<string[]>(callSource(drainPageErrors, [])).catch(() => []))),
+    keep,
+    async errors() {
+      await keep()
+      return [...seen]
+    },
     async mark(t: Target) {
       const m = String(++marks)
       await until(() => evaluate<string>(callSource(markTarget, [t, m])), 10000, describeTarget(t))
       return `[data-engine-tap="${m}"]`
     },
+  }
+}
+
+/** Open, reload, back and forward for a driver whose page object navigates, keeping the errors first. */
+export function pageNavigation(
+  page: { goto(url: string): Promise<unknown>; reload(): Promise<unknown>; goBack(): Promise<unknown>; goForward(): Promise<unknown> },
+  keep: () => Promise<void>,
+): Pick<Phone, 'open' | 'reload' | 'back' | 'forward'> {
+  return {
+    async open(url) {
+      await keep()
+      await page.goto(url)
+    },
+    async reload() {
+      await keep()
+      await page.reload()
+    },
+    back: async () => void (await page.goBack()),
+    forward: async () => void (await page.goForward()),
   }
 }
 

@@ -83,7 +83,7 @@ async function webkitPhone(session: string, options: PhoneOptions, closed: () =>
       for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v)
     }, [options.storage]))
   }
-  const { seen, keep, mark } = pageWatch(run)
+  const { keep, mark, errors } = pageWatch(run)
   // the driver has no script that runs before the page's own: the watch starts once a page is open
   const watch = () => run(callSource(watchPageErrors, [])).catch(() => undefined)
   const element = async (t: Target) => {
@@ -136,10 +136,7 @@ async function webkitPhone(session: string, options: PhoneOptions, closed: () =>
     async screenshot(path) {
       writeFileSync(path, Buffer.from(await wd<string>('GET', '/screenshot'), 'base64'))
     },
-    async errors() {
-      await keep()
-      return [...seen]
-    },
+    errors,
     async close() {
       await wd('DELETE', '').catch(() => undefined)
       closed()
