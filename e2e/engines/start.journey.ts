@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useEngine } from './rig'
-import { countOf, onRoute, shows, TOP } from './steps'
+import { countOf, onRoute, settle, shows, TOP } from './steps'
 
 // The first minutes in every engine: the guide, the home page, going back, and starting without a network.
 
@@ -38,12 +38,14 @@ describe(`start (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
     expect(await countOf(phone, 'section.pl-page')).toBe(1)
     expect(await phone.run(() => document.querySelectorAll('section.pl-page').length)).toBe(1)
 
+    await settle()
     await phone.tap({ css: '.pl-home__new-item', within: TOP })
     await onRoute(phone, 'pages/productDetail/productDetail')
     await phone.tap({ css: '.pl-titlebar__back, [aria-label="返回"]', within: TOP })
     await onRoute(phone, 'pages/index/index')
     expect(await phone.run(() => document.querySelectorAll('section.pl-page').length)).toBe(1)
     // the app took its own entry off the browser's history as well: a further page and a back still work
+    await settle()
     await phone.tap({ css: '.pl-home__new-item', within: TOP })
     await onRoute(phone, 'pages/productDetail/productDetail')
     await phone.back()

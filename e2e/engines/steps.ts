@@ -28,3 +28,6 @@ export const stored = (phone: Phone, key: string) => phone.run((k: string) => JS
 
 /** The top page, as a selector. */
 export const TOP = 'section.pl-page:not([style*="display: none"])'
+
+/** A shopper's pause before tapping the same place again on a page that has just come back: a second tap there sooner is taken for a double tap and ignored. */
+export const settle = () => new Promise((done) => setTimeout(done, 500))
