@@ -41,11 +41,21 @@ export async function webkitEngine(): Promise<Engine> {
   return {
     name: 'webkit',
     async phone(options) {
-      const created = await send<{ sessionId: string }>(base, 'POST', '/session', {
-        capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary: browser, args: ['--automation'] } } },
-      })
-      sessions.add(created.sessionId)
-      return webkitPhone(`${base}/session/${created.sessionId}`, options, () => void sessions.delete(created.sessionId))
+      // The driver allows one session at a time, so a phone that failed to come up must give its session
+      // back; its script calls now and then time out at start, so a second try is made with a fresh one.
+      for (let attempt = 1; ; attempt++) {
+        const created = await send<{ sessionId: string }>(base, 'POST', '/session', {
+          capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary: browser, args: ['--automation'] } } },
+        })
+        sessions.add(created.sessionId)
+        try {
+          return await webkitPhone(`${base}/session/${created.sessionId}`, options, () => void sessions.delete(created.sessionId))
+        } catch (error) {
+          await send(base, 'DELETE', `/session/${created.sessionId}`).catch(() => undefined)
+          sessions.delete(created.sessionId)
+          if (attempt === 2) throw error
+        }
+      }
     },
     async close() {
       await Promise.all([...sessions].map((id) => send(base, 'DELETE', `/session/${id}`).catch(() => undefined)))
