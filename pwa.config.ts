@@ -4,8 +4,8 @@ const WEEK_S = 7 * 24 * 3600
 
 /**
  * The installable app: its manifest, and a worker that keeps the shell, every route's code and the
- * client's pictures for a start without the network. Service replies (POSTs), the sandbox and
- * version.json always go to the network.
+ * client's pictures for a start without the network. Service replies (POSTs), the sandbox,
+ * course media, posters and version.json always go to the network.
  */
 export function installableApp() {
   return VitePWA({
@@ -35,7 +35,7 @@ export function installableApp() {
       globIgnores: ['version.json', '.vite/**'],
       // every navigation ("/", a page's own address, a universal link) opens the app, offline too
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/(api|sandbox|qiniu|media|static)\//, /^\/version\.json$/],
+      navigateFallbackDenylist: [/^\/(api|sandbox|qiniu|media|static|course-media)\//, /^\/(version\.json|tuijian\.php)(\?|$)/],
       cleanupOutdatedCaches: true,
       // the first visit's worker takes the open page at once, so its pictures are kept from then on
       clientsClaim: true,

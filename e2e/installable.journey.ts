@@ -112,6 +112,18 @@ describe('installable and offline', () => {
     await context.close()
   })
 
+  it('addresses the service answers itself open what it sends, not the app', async () => {
+    const context = await returningPhone(browser)
+    const page = await context.newPage()
+    await page.goto(base + '/')
+    await expect.poll(() => controlled(page), { timeout: 15000 }).toBe(true)
+    for (const [path, type] of [['/course-media/lesson1.webm', 'video/webm'], ['/tuijian.php?ewm=pellora&user_id=1', 'image/']]) {
+      const res = await page.goto(base + path)
+      expect([path, res?.headers()['content-type']]).toEqual([path, expect.stringContaining(type)])
+    }
+    await context.close()
+  })
+
   it('is installable: no installability errors, and the manifest names the app with its icons and theme', async () => {
     // a browser profile of its own: Chromium does not install from incognito windows, which contexts are
     const profile = mkdtempSync(join(tmpdir(), 'pellora-profile-'))

@@ -19,9 +19,9 @@ for f in 392 440 494 523 587 659; do
   n=$(( n + 1 ))
 done
 
-# video lessons: 5 seconds of moving test picture with a tone
+# video lessons: 5 seconds of moving test picture with a tone (1-3 free, 4-5 the paid course's own)
 n=1
-for f in 330 440 550; do
+for f in 330 440 550 660 770; do
   ff -f lavfi -i "testsrc2=size=320x180:rate=15:duration=5" -f lavfi -i "sine=frequency=$f:duration=5" \
     -c:v libvpx -b:v 200k -c:a libopus -b:a 32k -shortest "$out/lesson$n.webm"
   ff -i "$out/lesson$n.webm" -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -b:v 200k \

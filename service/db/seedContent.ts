@@ -54,7 +54,7 @@ export const COURSES: CourseSeed[] = [
   { id: 101, title: '零基础学化妆：日常通勤妆', author: 'Pellora 学院', authorEmail: '3 节视频', video: true, imgNum: 0, money: 0, marketMoney: 0, cover: true,
     media: [lesson(1, '第一课 底妆打造'), lesson(2, '第二课 眉形与眼妆'), lesson(3, '第三课 唇妆与定妆')] },
   { id: 102, title: '皮肤管理师进阶课', author: 'Pellora 学院', authorEmail: '2 节视频', video: true, imgNum: 0, money: 1990, marketMoney: 3990, cover: true,
-    media: [lesson(2, '第一课 皮肤类型判断', '周老师'), lesson(3, '第二课 护理方案制定', '周老师')] },
+    media: [lesson(4, '第一课 皮肤类型判断', '周老师'), lesson(5, '第二课 护理方案制定', '周老师')] },
   { id: 103, title: '四季护肤小课堂（音频）', author: '林老师', authorEmail: '3 段音频', video: false, imgNum: 4, money: 0, marketMoney: 0, cover: true,
     media: [track(1, '春季：换季敏感怎么办'), track(2, '夏季：控油与防晒'), track(3, '秋冬：保湿与修护')] },
   { id: 104, title: '门店经营三十讲（音频）', author: '王店长', authorEmail: '2 段音频', video: false, imgNum: 2, money: 990, marketMoney: 1990, cover: true,

@@ -73,7 +73,7 @@ describe('articles', () => {
     expect(buyer.ispay).toBe(1)
     expect(buyer.videolist).toHaveLength(2)
     expect(buyer.videolist![0]).toMatchObject({ title: '第一课 皮肤类型判断', time: '00:05', duration: 5 })
-    expect(buyer.videolist![0].src).toMatch(/^https:\/\/shop\.example\/course-media\/lesson2\.webm\?m=1&e=\d+&s=/)
+    expect(buyer.videolist![0].src).toMatch(/^https:\/\/shop\.example\/course-media\/lesson4\.webm\?m=1&e=\d+&s=/)
     // a free course plays for anyone, a course without tracks has none
     expect((await info(null, 103)).videolist?.map((t) => t.src)).toEqual(
       ['track1', 'track2', 'track3'].map((t) => `https://shop.example/course-media/${t}.mp3`))
@@ -114,6 +114,15 @@ describe('course media', () => {
     expect((await fetchMedia('/course-media/track1.mp3', { range: 'bytes=999999-' })).statusCode).toBe(416)
   })
 
+  it('serves no file of a paid course in the seeded shop without a signature', async () => {
+    // the demo member bought these two; a file shared with a free course would answer 200 here
+    for (const id of [102, 104]) {
+      const paths = (await info(1, id)).videolist!.flatMap((t) => (t.sources ?? [t]).map((f) => new URL(f.src).pathname))
+      expect(paths.length).toBeGreaterThan(0)
+      for (const path of paths) expect([path, (await fetchMedia(path)).statusCode]).toEqual([path, 403])
+    }
+  })
+
   it('gives no bytes of a paid file without a good signature', async () => {
     const src = (await info(1, 104)).videolist![0].src
     expect((await fetchMedia(src)).statusCode).toBe(200)
@@ -142,7 +151,7 @@ describe('course media', () => {
   it('offers each video as WebM and as an MP4 an iPhone plays, each signed for its own file and served in ranges', async () => {
     const [first] = (await info(1, 102)).videolist!
     expect(first.sources!.map((f) => [new URL(f.src).pathname, f.type.split(';')[0]])).toEqual([
-      ['/course-media/lesson2.webm', 'video/webm'], ['/course-media/lesson2.mp4', 'video/mp4']])
+      ['/course-media/lesson4.webm', 'video/webm'], ['/course-media/lesson4.mp4', 'video/mp4']])
     expect(first.src).toBe(first.sources![0].src)
     const [webm, mp4] = first.sources!.map((f) => f.src)
     expect(new URL(mp4).searchParams.get('s')).not.toBe(new URL(webm).searchParams.get('s'))
