@@ -10,6 +10,22 @@ import { BUSY_TEXT } from '../passwords'
 import { testShop, type TestShop } from '../testkit'
 import { OrderTexts, REPEAT_WINDOW } from './orders'
 
+// a test may act in the moment after a password hash is checked and before its caller goes on
+const afterVerify = vi.hoisted(() => ({ run: undefined as undefined | (() => Promise<unknown> | void) }))
+vi.mock('../passwords', async (load) => {
+  const passwords = await load<typeof import('../passwords')>()
+  return {
+    ...passwords,
+    verifyPassword: async (...args: Parameters<typeof passwords.verifyPassword>) => {
+      const matches = await passwords.verifyPassword(...args)
+      const run = afterVerify.run
+      afterVerify.run = undefined
+      await run?.()
+      return matches
+    },
+  }
+})
+
 let shop: TestShop
 beforeEach(async () => {
   shop = await testShop()
@@ -284,19 +300,23 @@ describe('the time to pay', () => {
     }
   })
 
-  it.each<[string, (orderId: number) => void]>([
-    ['the member cancels', (id) => void shop.as(MAIN, { act: 'chanageorderstatus', order_id: String(id), type: 'cancel' })],
+  it.each<[string, (orderId: number) => unknown]>([
+    ['the member cancels', (id) => shop.as(MAIN, { act: 'chanageorderstatus', order_id: String(id), type: 'cancel' })],
     ['the time runs out', (id) => { placedAgo(id, PAY_WINDOW); closeExpiredOrders(shop.db, now()) }],
     ['the time runs out, unnoticed until the payment', (id) => placedAgo(id, PAY_WINDOW)],
   ])('a balance payment whose pay password is being checked when %s: closed, nothing taken, stock back once', async (_n, close) => {
     const goods = product(1000, 5)
     const id = await placeUnpaid(goods)
     const before = balance(MAIN)
-    const paying = payByBalance(id)
-    // the pay password takes a hash to check: the close lands while it runs
-    await new Promise((r) => setTimeout(r, 5))
-    close(id)
-    expect((await paying).data).toBe(OrderTexts.changed)
+    // the close lands while the pay password's hash is checked
+    let closed = false
+    afterVerify.run = async () => {
+      await close(id)
+      closed = true
+    }
+    const reply = await payByBalance(id)
+    expect(closed).toBe(true)
+    expect(reply.data).toBe(OrderTexts.changed)
     expect([value('SELECT status FROM orders WHERE id = ?', id), balance(MAIN), stock(goods)]).toEqual([5, before, 5])
   })
 
