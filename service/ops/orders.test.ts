@@ -396,7 +396,8 @@ describe('provider payments', () => {
     const { order_id } = await ok<{ order_id: number }>(MAIN, doneFields(addressOf(MAIN), 'wx_new_qrcode'))
     const { trade, fen } = await startProvider(code, order_id)
     expect(fen).toBe(3200)
-    for (const failed of ['FAIL', 'CLOSED', 'NOTPAY', '']) expect(await notify(signed(trade.trade_no, fen, { status: failed }))).toBe('FAIL')
+    // heard, so the provider stops sending them, and nothing is settled
+    for (const failed of ['FAIL', 'CLOSED', 'NOTPAY', '']) expect([failed, await notify(signed(trade.trade_no, fen, { status: failed }))]).toEqual([failed, 'SUCCESS'])
     expect(one('SELECT status, money_paid FROM orders WHERE id = ?', order_id)).toEqual({ status: 1, money_paid: 0 })
     const sheet = (outcome: string) => shop.app.inject({ method: 'POST', url: '/sandbox/payments/sheet', payload: { trade_no: trade.trade_no, outcome } }).then((r) => r.json())
     expect(await sheet('cancel')).toEqual({ ok: false, message: '用户取消支付' })

@@ -108,8 +108,12 @@ export function signNotification(key: string, n: Omit<Notification, 'sign'>): st
 
 export type NotifyOutcome = 'paid' | 'refunded' | 'bad-sign' | 'stale' | 'replay' | 'unknown' | 'amount' | 'not-success' | 'already'
 
-/** Outcomes after which the provider has its answer and stops sending the notice. */
-export const ACKNOWLEDGED: ReadonlySet<NotifyOutcome> = new Set(['paid', 'refunded', 'already'])
+/**
+ * Outcomes after which the provider has its answer and stops sending the notice. A genuine notice that
+ * a payment failed or was closed is heard too (it settles nothing); only notices we could not trust or
+ * match are answered FAIL.
+ */
+export const ACKNOWLEDGED: ReadonlySet<NotifyOutcome> = new Set(['paid', 'refunded', 'already', 'not-success'])
 
 /** The money log line of a payment returned to the balance, named as its spending would be ("订单支付 …", "支付 …"). */
 function refundText(db: Db, payment: PaymentRow): string {
