@@ -139,6 +139,27 @@ describe('a quick second tap', () => {
     await context.close()
   })
 
+  it('a double tap on the title bar\'s back closes one page', async () => {
+    const user = await service.signIn()
+    const context = await returningPhone(browser, user)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(`${service.base}/pages/mymoney/mymoney`)
+    await topPage(page).getByText('资金明细').click()
+    await expect.poll(() => routeOf(page)).toBe('pages/moneylist/moneylist')
+    await page.waitForTimeout(600)
+    const back = topPage(page).locator('.pl-titlebar__back')
+    const at = (await back.boundingBox())!
+    for (const gap of [0, 150]) {
+      await page.waitForTimeout(gap)
+      await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2)
+    }
+    await page.waitForTimeout(800)
+    expect(await stack(page)).toEqual(['pages/index/index', 'pages/mymoney/mymoney'])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('a double tap on the pay-password box at checkout leaves the keypad open', async () => {
     const user = await service.signIn()
     const context = await returningPhone(browser, user)
