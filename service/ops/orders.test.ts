@@ -140,10 +140,11 @@ describe('checkout and done', () => {
     await ok(MAIN, doneFields(address, 'balance', '123456'))
     addLine(NO_PASSWORD, goods, 1)
     await ok(NO_PASSWORD, doneFields(giveAddress(NO_PASSWORD), 'wx_new_qrcode'))
-    // once an order is cancelled its pieces no longer count
-    await ok(MAIN, { act: 'chanageorderstatus', order_id: String(order_id), type: 'cancel' })
+    // once the big order's time to pay has run out its pieces no longer count, swept or not
+    shop.db.prepare('UPDATE orders SET add_time = add_time - ? WHERE id = ?').run(PAY_WINDOW, order_id)
     addLine(MAIN, goods, 1)
     await ok(MAIN, doneFields(address, 'wx_new_qrcode'))
+    expect([value('SELECT status FROM orders WHERE id = ?', order_id), stock(goods)]).toEqual([5, 5000 - 3])
   })
 
   it.each([
