@@ -22,8 +22,9 @@ const MAX_PASSWORD = 128
 /**
  * Questions one client address may ask about numbers within the window, so registered numbers cannot
  * be listed: `checkmobile`, and every operation whose answer tells the same (`sendsms`, and `reg`,
- * `forget` and `bindmobile`, which tell an unknown number before the code is checked). Callers on
- * this machine are not counted.
+ * `forget` and `bindmobile`, which tell an unknown number before the code is checked, and the flower
+ * recipient search, which names the member a number or id belongs to). Callers on this machine are
+ * not counted.
  */
 export const LOOKUP_LIMITS = { windowSeconds: 3600, perAddress: 20 }
 
@@ -86,8 +87,8 @@ function accountOf(ctx: Ctx, mobile: string): Member {
   return member
 }
 
-/** Counts a question about a number against the caller's address; refused past the limit. */
-function lookUpNumber(ctx: Ctx): void {
+/** Counts a question about a number (or whose a member id is) against the caller's address; refused past the limit. */
+export function lookUpNumber(ctx: Ctx): void {
   if (isLoopback(ctx.address)) return
   const allowed = reserveNumberLookup(ctx.db, addressKey(ctx.address), Math.floor(Date.now() / 1000), LOOKUP_LIMITS)
   if (!allowed) refuse(CodeTexts.lookupsTooMany)

@@ -6,6 +6,7 @@ import type { Paged } from '../../contract/types'
 import { articlePayable } from '../payables/article'
 import { memberByMobile } from '../db/repo/members'
 import { byteRange } from '../plugins/courseMedia'
+import { POSTER_BUSY_TEXT, POSTER_LIMITS } from '../plugins/poster'
 import { testShop, type TestShop } from '../testkit'
 import { winningSeq } from './draw'
 import { addDrawTicket, lotteryIssueAfter } from '../db/repo/draw'
@@ -240,6 +241,18 @@ describe('poster', () => {
     // the fresh one is kept from then on, and a second fresh one within the second is that one again
     expect((await poster('ewm=pellora&user_id=1')).rawPayload.equals(fresh.rawPayload)).toBe(true)
     expect((await poster('new=1&ewm=pellora&user_id=1')).rawPayload.equals(fresh.rawPayload)).toBe(true)
+  })
+
+  it('composes only so many posters for one address, and still sends it the posters already made', async () => {
+    const from = (remoteAddress: string, query: string) => shop.app.inject({ method: 'GET', url: `/tuijian.php?ewm=pellora&${query}`, remoteAddress })
+    // no poster of these members is kept yet, so each request composes one
+    for (let id = 2; id < 2 + POSTER_LIMITS.burst; id++) expect((await from('203.0.113.50', `user_id=${id}`)).statusCode).toBe(200)
+    const spent = await from('203.0.113.50', `user_id=${2 + POSTER_LIMITS.burst}`)
+    expect([spent.statusCode, spent.body]).toEqual([429, POSTER_BUSY_TEXT])
+    // a fresh one is not composed either, but the kept one comes back
+    const kept = await from('203.0.113.50', 'new=1&user_id=2')
+    expect([kept.statusCode, kept.headers['content-type']]).toEqual([200, 'image/jpeg'])
+    expect((await from('203.0.113.51', `user_id=${2 + POSTER_LIMITS.burst}`)).statusCode).toBe(200)
   })
 
   it.each(['user_id=NOPE', 'user_id=', 'user_id=PL8000%27--', 'user_id=01', 'user_id=999'])('has no poster for %s', async (q) => {

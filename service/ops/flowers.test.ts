@@ -3,6 +3,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FlowerLogPage, MemberMatch } from '../../contract/records/flowers'
 import { testShop, type TestShop } from '../testkit'
+import { issueToken } from '../session'
+import { CodeTexts, LOOKUP_LIMITS } from './accountCodes'
 import { FlowerTexts } from './flowers'
 
 let shop: TestShop
@@ -35,6 +37,24 @@ describe('finding a recipient', () => {
     ["1' OR '1'='1", FlowerTexts.notFound],
   ])('refuses %j', async (key, text) => {
     expect(await reply(DEMO, { act: 'searchuser', key })).toMatchObject({ result: false, data: text })
+  })
+
+  it('counts every search against the address, as number checks are, so members cannot be listed from one account', async () => {
+    // a member of its own, so the other tests' sessions stay
+    const searcher = 5
+    const token = issueToken(shop.db, searcher)
+    const from = (remoteAddress: string, fields: Record<string, string>) => shop.app.inject({
+      method: 'POST', url: '/api/bncf.php', remoteAddress, payload: { ...fields, user_id: String(searcher), token },
+    }).then((r) => r.json() as { result: boolean; data: unknown })
+    const search = (address: string, key: string) => from(address, { act: 'searchuser', key })
+    // ids and numbers alike: each answer tells whether a member is there, and who
+    for (let n = 0; n < LOOKUP_LIMITS.perAddress; n++) {
+      const found = await search('203.0.113.40', n % 2 ? String(n + 1) : `1390000${String(n).padStart(4, '0')}`)
+      expect(found.data).not.toBe(CodeTexts.lookupsTooMany)
+    }
+    expect(await search('203.0.113.40', '2')).toEqual({ result: false, code: 0, data: CodeTexts.lookupsTooMany })
+    expect(await from('203.0.113.40', { act: 'checkmobile', mobile: '13800138001' })).toMatchObject({ data: CodeTexts.lookupsTooMany })
+    expect(await search('203.0.113.41', '2')).toMatchObject({ result: true, data: { user_id: 2 } })
   })
 })
 

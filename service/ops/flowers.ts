@@ -2,6 +2,7 @@ import type { FlowerLogPage, MemberMatch } from '../../contract/records/flowers'
 import { findMember, flowerLogPage, flowerOf, flowerTotals, nameOf, transferFlowers } from '../db/repo/flowers'
 import { refuse } from '../envelope'
 import { optionalText, page } from '../fields'
+import { lookUpNumber } from './accountCodes'
 import { shopTime } from './content'
 import { nowSeconds } from './memberFigures'
 import { memberOf, type Ctx, type HandlerMap } from './types'
@@ -25,6 +26,8 @@ export function maskMobile(mobile: string): string {
 function searchuser(ctx: Ctx): MemberMatch {
   const key = optionalText(ctx.fields, 'key', 32, FlowerTexts.notFound)
   if (key === '') refuse(FlowerTexts.keyMissing)
+  // each answer tells whether a number or id is a member's, and whose: counted as number checks are
+  lookUpNumber(ctx)
   const found = findMember(ctx.db, key)
   if (!found) refuse(FlowerTexts.notFound)
   if (found.id === memberOf(ctx).id) refuse(FlowerTexts.self)

@@ -8,7 +8,7 @@ import { PaymentTexts } from '../payments/settle'
 import { PayPasswordTexts } from '../payPassword'
 import { BUSY_TEXT } from '../passwords'
 import { testShop, type TestShop } from '../testkit'
-import { OrderTexts, REPEAT_WINDOW } from './orders'
+import { MAX_UNPAID_PIECES, OrderTexts, REPEAT_WINDOW } from './orders'
 
 // a test may act in the moment after a password hash is checked and before its caller goes on
 const afterVerify = vi.hoisted(() => ({ run: undefined as undefined | (() => Promise<unknown> | void) }))
@@ -124,6 +124,27 @@ describe('checkout and done', () => {
     // much later with nothing ticked, done is refused instead
     shop.db.prepare('UPDATE orders SET add_time = add_time - 60 WHERE id = ?').run(a.order_id)
     expect(await refusedText(MAIN, doneFields(address, 'wx_new_qrcode'))).toBe(OrderTexts.nothingTicked)
+  })
+
+  it('the orders of one member awaiting payment hold at most 999 pieces, so one account cannot take the stock out of sale', async () => {
+    const goods = product(100, 5000)
+    const address = addressOf(MAIN)
+    const waiting = value('SELECT SUM(goods_number) FROM order_goods WHERE order_id IN (SELECT id FROM orders WHERE member_id = ? AND status = 1)', MAIN)
+    addLine(MAIN, goods, MAX_UNPAID_PIECES - waiting)
+    const { order_id } = await ok<{ order_id: number }>(MAIN, doneFields(address, 'wx_new_qrcode'))
+    shop.db.prepare('UPDATE orders SET add_time = add_time - ? WHERE id = ?').run(REPEAT_WINDOW + 1, order_id)
+    addLine(MAIN, goods, 1)
+    expect(await refusedText(MAIN, doneFields(address, 'wx_new_qrcode'))).toBe(OrderTexts.unpaidTooMany)
+    expect(stock(goods)).toBe(5000 - (MAX_UNPAID_PIECES - waiting))
+    // paid at once, it holds nothing back; nor does a member whose own orders hold little
+    await ok(MAIN, doneFields(address, 'balance', '123456'))
+    addLine(NO_PASSWORD, goods, 1)
+    await ok(NO_PASSWORD, doneFields(giveAddress(NO_PASSWORD), 'wx_new_qrcode'))
+    // once the big order's time to pay has run out its pieces no longer count, swept or not
+    shop.db.prepare('UPDATE orders SET add_time = add_time - ? WHERE id = ?').run(PAY_WINDOW, order_id)
+    addLine(MAIN, goods, 1)
+    await ok(MAIN, doneFields(address, 'wx_new_qrcode'))
+    expect([value('SELECT status FROM orders WHERE id = ?', order_id), stock(goods)]).toEqual([5, 5000 - 3])
   })
 
   it.each([

@@ -7,7 +7,7 @@ import { addressOf, defaultAddressId } from '../db/repo/address'
 import { cartLines } from '../db/repo/cart'
 import {
   drawCounts, drawNumbersOf, goodsOfOrders, insertDrawNumber, insertOrder, insertOrderGoods, latestOrderSince, moveOrder,
-  orderCounts, orderOf, orderSnTaken, ordersPage, takeStock, type OrderGoodsRow, type OrderRow,
+  orderCounts, orderOf, orderSnTaken, ordersPage, takeStock, unpaidPieces, type OrderGoodsRow, type OrderRow,
 } from '../db/repo/orders'
 import { addDrawTicket } from '../db/repo/draw'
 import { balanceOf } from '../db/repo/payments'
@@ -35,6 +35,7 @@ export const OrderTexts = {
   shareFirst: '订单完成后才能分享抽奖',
   noShipment: '暂无物流信息',
   postscript: '订单留言不能超过100个字',
+  unpaidTooMany: '待付款的商品过多,请先支付或取消待付款的订单',
 } as const
 
 export const STATUS_TEXT = { 1: '待付款', 2: '待发货', 3: '待收货', 4: '已完成', 5: '已关闭' } as const
@@ -51,6 +52,12 @@ export const REPEAT_WINDOW = 15
 export const ORDERS_PER_PAGE = 10
 /** Draw numbers earned by sharing a completed order: one per piece, at most this many. */
 export const MAX_DRAW_NUMBERS = 10
+/**
+ * Pieces one member's orders awaiting payment may hold. An unpaid order keeps its stock from others
+ * until it is paid or closed, so without a bound one account could keep every product sold out
+ * with orders it never pays. As many as one cart line holds, so any single purchase goes through.
+ */
+export const MAX_UNPAID_PIECES = 999
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 
@@ -123,6 +130,12 @@ async function done(ctx: Ctx): Promise<PlacedOrder> {
       if (repeated === undefined) refuse(OrderTexts.nothingTicked)
       orderId = repeated
       return
+    }
+    if (method.pay_code !== 'balance') {
+      // orders whose time ran out no longer hold anything, even before the sweep closes them
+      closeExpiredOrders(db, now, member.id)
+      const pieces = lines.reduce((n, r) => n + r.goods_number, 0)
+      if (unpaidPieces(db, member.id) + pieces > MAX_UNPAID_PIECES) refuse(OrderTexts.unpaidTooMany)
     }
     const goodsAmount = lines.reduce((sum, r) => sum + r.unit_price * r.goods_number, 0)
     const orderAmount = goodsAmount + shipping.fee

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/open'
 import { readSettings } from '../db/repo/settings'
 import { escapeXml } from '../media'
+import { addressKey, isLoopback } from './clientAddress'
 
 const WIDTH = 600
 const HEIGHT = 900
@@ -13,6 +14,14 @@ const FRESH_INTERVAL_MS = 1000
 const BACKGROUNDS = [
   ['#e86a92', '#f6b3c8'], ['#3f88c5', '#9cc9ec'], ['#9b72cf', '#d2bdf0'], ['#f29e4c', '#fbd3a6'], ['#4cb5ae', '#a9e0db'],
 ]
+
+/**
+ * Compositions one client address may start: `burst` at once, then one every `everyMs`. A poster
+ * takes tens of milliseconds of work and anyone may ask for any member's, so without this one caller
+ * cycling through invite codes keeps the service busy. Past the budget a kept poster is still sent.
+ */
+export const POSTER_LIMITS = { burst: 10, everyMs: 10_000 }
+export const POSTER_BUSY_TEXT = '请求过于频繁，请稍后再试'
 
 interface Owner {
   /** the invite code as the app shows it and registration takes it: the member's id */
@@ -69,6 +78,19 @@ export async function composePoster(shopName: string, owner: Owner, inviteLink: 
  */
 export function registerPoster(app: FastifyInstance, db: Db, baseOf: (req: FastifyRequest) => string): void {
   const kept = new LRUCache<string, { picture: Buffer; variant: number; at: number }>({ max: 500 })
+  const budgets = new LRUCache<string, { tokens: number; at: number }>({ max: 10_000 })
+  /** Takes one composition from the caller's budget; false when it is spent. Callers on this machine are not counted. */
+  const mayCompose = (req: FastifyRequest, now: number): boolean => {
+    if (isLoopback(req.ip)) return true
+    const key = addressKey(req.ip)
+    const b = budgets.get(key) ?? { tokens: POSTER_LIMITS.burst, at: now }
+    b.tokens = Math.min(POSTER_LIMITS.burst, b.tokens + (now - b.at) / POSTER_LIMITS.everyMs)
+    b.at = now
+    budgets.set(key, b)
+    if (b.tokens < 1) return false
+    b.tokens -= 1
+    return true
+  }
 
   app.get('/tuijian.php', async (req, reply) => {
     const q = req.query as Record<string, unknown>
@@ -80,11 +102,15 @@ export function registerPoster(app: FastifyInstance, db: Db, baseOf: (req: Fasti
     let entry = kept.get(owner.code)
     const now = Date.now()
     // composing takes real work: one fresh poster per member and second is plenty
-    if (!entry || (fresh && now - entry.at >= FRESH_INTERVAL_MS)) {
+    if ((!entry || (fresh && now - entry.at >= FRESH_INTERVAL_MS)) && mayCompose(req, now)) {
       const variant = entry ? entry.variant + 1 : 0
       const picture = await composePoster(settings.shop_name || 'Pellora', owner, (settings.regurl ?? '') + owner.code, variant, new Date(now))
       entry = { picture, variant, at: now }
       kept.set(owner.code, entry)
+    }
+    if (!entry) {
+      return reply.code(429).header('retry-after', String(Math.ceil(POSTER_LIMITS.everyMs / 1000)))
+        .type('text/plain; charset=utf-8').send(POSTER_BUSY_TEXT)
     }
     return reply
       .type('image/jpeg')

@@ -111,6 +111,12 @@ export function markOrderPaid(db: Db, orderId: number, paid: number, pay: { pay_
     WHERE id = ? AND status = 1`).run(paid, now, pay.pay_id, pay.pay_code, pay.pay_name, orderId).changes > 0
 }
 
+/** Pieces in the member's orders awaiting payment. */
+export function unpaidPieces(db: Db, memberId: number): number {
+  return db.prepare(`SELECT COALESCE(SUM(g.goods_number), 0) FROM orders o JOIN order_goods g ON g.order_id = o.id
+    WHERE o.member_id = ? AND o.status = 1`).pluck().get(memberId) as number
+}
+
 /** The member's latest order placed at or after `since`, for recognising a repeated `done`. */
 export function latestOrderSince(db: Db, memberId: number, since: number): number | undefined {
   return db.prepare('SELECT id FROM orders WHERE member_id = ? AND add_time >= ? ORDER BY id DESC LIMIT 1').pluck().get(memberId, since) as number | undefined
