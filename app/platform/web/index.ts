@@ -9,7 +9,7 @@ import { sandboxPush } from '../sandbox/push'
 import { previewImages } from './preview'
 import { updateHandover } from './updateHandover'
 import { webAudio } from './audio'
-import { manageOverlayFocus } from './overlayFocus'
+import { focusMannersOnFirstInput } from './focusManners'
 
 async function fetchJson(url: string): Promise<unknown> {
   const response = await fetch(url)
@@ -26,7 +26,7 @@ export interface WebPlatformOptions {
 /** The platform on a plain mobile browser. */
 export function createWebPlatform(win: Window, options: WebPlatformOptions): Platform {
   const log = (text: string) => console.info(`[pellora] ${text}`)
-  manageOverlayFocus(win.document)
+  focusMannersOnFirstInput(win.document)
   return {
     storage: webStorage(win.localStorage),
     http: webHttp(),

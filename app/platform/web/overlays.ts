@@ -1,3 +1,5 @@
+import { startFocusManners } from './focusManners'
+
 type Parts = typeof import('./overlayParts')
 
 let loading: Promise<Parts> | undefined
@@ -8,6 +10,8 @@ let parts: Parts | undefined
  * of them, so they are fetched once it is up (or when one is first shown, if that comes sooner).
  */
 export function loadOverlays(): Promise<Parts> {
+  // an overlay shown takes the keyboard's focus: those manners come with the overlays
+  if (typeof document !== 'undefined') void startFocusManners(document)
   return (loading ??= import('./overlayParts').then((p) => (parts = p)))
 }
 
