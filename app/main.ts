@@ -72,9 +72,9 @@ app.mount('#app')
 // the launch screen stays until the first page has rendered
 void openFirstPages(runtime, openingPages).then(async () => {
   requestAnimationFrame(() => document.getElementById('launch')?.remove())
-  // The offline worker (which fetches every file of the app) and the overlays' code come once the
-  // first screen and its pictures are drawn; without them the app still runs, and an overlay shown
-  // sooner fetches its code itself.
+  // The offline worker (which fetches every file of the app), the overlays' code and the other pages'
+  // loaders come once the first screen and its pictures are drawn; without them the app still runs,
+  // and an overlay shown or a page opened sooner fetches its code itself.
   const frames = () => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)))
   await runtime.settled()
   await earlyHomeContent()
