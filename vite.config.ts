@@ -55,6 +55,8 @@ export default defineConfig({
   base: '/',
   publicDir: 'static-public',
   envPrefix: 'PELLORA_',
+  // every component is written with setup(), so Vue's options API (data, methods, watch...) stays out
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     publishVersion(),

@@ -3,7 +3,7 @@ import type { Component } from 'vue'
 import type { PageFactory } from './runtime/page'
 import PageHost from './runtime/PageHost.vue'
 import { createRuntime } from './runtime/stack'
-import { globRegistry } from './runtime/registry'
+import { deferredRegistry, globRegistry } from './runtime/registry'
 import { bindBrowserHistory } from './runtime/browserHistory'
 import { createWebPlatform } from './platform/web'
 import { createTui } from './common/httpRequest'
@@ -23,10 +23,15 @@ const openingPages = firstPages(window.location)
 const settings = readSettings(import.meta.env as Record<string, string | undefined>, window.location.origin)
 const platform = createWebPlatform(window, { versionName: settings.versionName, sandboxBase: `${settings.serviceBase}sandbox/` })
 
-const registry = globRegistry(
-  import.meta.glob<{ create: PageFactory }>(['./pages/*/*.ts', '!./pages/*/*.test.ts', '!./pages/*/*.fixtures.ts']),
-  import.meta.glob<{ default: Component }>('./pages/*/*.vue'),
-  './',
+// The pages a start opens come with the entry; the list of all the others (a loader for each page's
+// files) is fetched once the first screen is drawn, or as soon as the address names another page.
+const registry = deferredRegistry(
+  globRegistry(
+    import.meta.glob<{ create: PageFactory }>(['./pages/load/load.ts', './pages/index/index.ts', './pages/guide/guide.ts']),
+    import.meta.glob<{ default: Component }>(['./pages/load/load.vue', './pages/index/index.vue', './pages/guide/guide.vue']),
+    './',
+  ),
+  () => import('./pageFiles'),
 )
 
 const ctx = {} as AppContext
@@ -51,6 +56,8 @@ else {
   import('./pages/guide/guide').catch(() => undefined)
 }
 
+if (openingPages.length > 1) registry.warm()
+
 const shell = startApp(ctx)
 bindBrowserHistory(runtime, window, { reopening: openingPages.length > 1 })
 
@@ -65,9 +72,9 @@ app.mount('#app')
 // the launch screen stays until the first page has rendered
 void openFirstPages(runtime, openingPages).then(async () => {
   requestAnimationFrame(() => document.getElementById('launch')?.remove())
-  // The offline worker (which fetches every file of the app) and the overlays' code come once the
-  // first screen and its pictures are drawn; without them the app still runs, and an overlay shown
-  // sooner fetches its code itself.
+  // The offline worker (which fetches every file of the app), the overlays' code and the other pages'
+  // loaders come once the first screen and its pictures are drawn; without them the app still runs,
+  // and an overlay shown or a page opened sooner fetches its code itself.
   const frames = () => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)))
   await runtime.settled()
   await earlyHomeContent()
@@ -76,5 +83,6 @@ void openFirstPages(runtime, openingPages).then(async () => {
   // and painted
   await frames()
   void loadOverlays()
+  registry.warm()
   import('./platform/web/installable').then((m) => m.startInstallable(window), () => undefined)
 })

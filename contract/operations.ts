@@ -34,6 +34,4 @@ type Def<A extends OperationName> = (typeof operations)[A]
 export type FieldsOf<A extends OperationName> = Def<A> extends OperationDef<infer F, unknown> ? F : never
 export type ReplyOf<A extends OperationName> = Def<A> extends OperationDef<unknown, infer R> ? R : never
 
-/** The one other path, called with `act` empty. */
-export const UPLOAD_TOKEN_PATH = 'qiniu/examples/upload_token.php'
-export const SERVICE_PATH = 'api/bncf.php'
+export { SERVICE_PATH, UPLOAD_TOKEN_PATH } from './paths'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { checkPage } from './axe'
-import { camera, routeOf, topPage } from './browser'
+import { camera, deepLink, returningPhone, routeOf, topPage } from './browser'
 import type { RunningService, SignedIn } from './service'
 import { openByLink, useServiceAndBrowser } from './rig'
 
@@ -35,6 +35,37 @@ describe('keyboard and assistive technology', () => {
     await control.focus()
     await page.keyboard.press('Enter')
   }
+
+  // the code that gives overlays their keyboard manners comes after the first screen, held back here
+  it.each([
+    ['a confirm dialog asked for', 'pages/login/accountCancel', '继续注销', '.van-dialog', false],
+    ['a page\'s own share sheet, shown', 'pages/productDetail/productDetail?id=1', '分享', '.pl-share', true],
+  ])('%s before that code has arrived takes the focus once it does, keeps Tab and gives the focus back', async (_, route, name, overlay, shownBefore) => {
+    const context = await returningPhone(browser, member)
+    const page = await context.newPage()
+    let asked = false
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/overlayFocus-[\w-]+\.js$/, async (r) => {
+      asked = true
+      await held
+      await r.continue()
+    })
+    await page.goto(service.base + deepLink(`/${route}`))
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe(route.split('?')[0])
+    const control = topPage(page).getByRole('button', { name, exact: true })
+    await openByKeyboard(page, control)
+    await expect.poll(() => asked).toBe(true)
+    if (shownBefore) await page.locator(overlay).waitFor()
+    release()
+    await page.locator(overlay).waitFor()
+    await expect.poll(() => focusedIn(page, overlay)).toBe(true)
+    await tabStaysIn(page, overlay)
+    await page.keyboard.press('Escape')
+    await page.locator(overlay).waitFor({ state: 'hidden' })
+    await expect.poll(() => control.evaluate((el) => el === document.activeElement)).toBe(true)
+    await context.close()
+  })
 
   it('the option sheet takes the focus, keeps Tab, closes on Esc and gives the focus back', async () => {
     const { context, page, errors, top } = await openAt('pages/userInfo/userInfo')

@@ -3,7 +3,7 @@ import type { Settings } from '../settings'
 import type { Navigator } from '../runtime/stack'
 import type { UserRecord } from '../../contract/types'
 import type { FieldsOf, OperationName, ReplyOf } from '../../contract/operations'
-import { SERVICE_PATH } from '../../contract/operations'
+import { SERVICE_PATH } from '../../contract/paths'
 import { DEFAULT_AVATAR, KEYS } from './storageKeys'
 
 export const LOGIN_ROUTE = '/pages/login/login'

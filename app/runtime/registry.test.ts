@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../testing/harness'
-import { failedModuleUrl, retrying } from './registry'
+import { deferredRegistry, failedModuleUrl, retrying } from './registry'
+import type { PageRegistry } from './page'
 import { createRuntime } from './stack'
 
 const chromeFailure = (url: string) => new TypeError(`Failed to fetch dynamically imported module: ${url}`)
@@ -53,5 +54,36 @@ describe('a page whose code failed to download', () => {
     fail = false
     expect(await runtime.open('/pages/category/category')).toBe(true)
     vi.useRealTimers()
+  })
+})
+
+describe('a registry whose other pages arrive later', () => {
+  const page = (name: string) => ({ create: () => ({ name }), view: {} }) as never
+  const first: PageRegistry = async (path) => (path === 'pages/index/index' ? page('home') : undefined)
+  const rest = (): PageRegistry => async (path) => (path === 'pages/my/my' ? page('my') : undefined)
+
+  it('answers the first pages without fetching the rest, and fetches the rest once for the others', async () => {
+    const load = vi.fn(async () => ({ registry: rest() }))
+    const registry = deferredRegistry(first, load)
+    expect(await registry('pages/index/index')).toBeDefined()
+    expect(load).not.toHaveBeenCalled()
+    expect(await registry('pages/my/my')).toBeDefined()
+    expect(await registry('pages/nowhere/nowhere')).toBeUndefined()
+    registry.warm()
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed download of the rest fails that open only, and is fetched again under a fresh address', async () => {
+    const url = 'http://shop.example/assets/pageFiles-D1.js'
+    const load = vi.fn(() => Promise.reject(chromeFailure(url)))
+    const importUrl = vi.fn((u: string) => (u.endsWith('?retry=1') ? Promise.reject(chromeFailure(u)) : Promise.resolve({ registry: rest() } as never)))
+    const registry = deferredRegistry(first, load, importUrl)
+    // warming up keeps its failure to itself; the open that needs the pages sees its own
+    registry.warm()
+    await vi.waitFor(() => expect(load).toHaveBeenCalled())
+    await expect(registry('pages/my/my')).rejects.toThrow('?retry=1')
+    expect(await registry('pages/index/index')).toBeDefined()
+    expect(await registry('pages/my/my')).toBeDefined()
+    expect(importUrl.mock.calls.map(([u]) => u)).toEqual([`${url}?retry=1`, `${url}?retry=2`])
   })
 })

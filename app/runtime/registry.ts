@@ -72,3 +72,19 @@ export function globRegistry(
     return { create: m.create, view: v.default }
   }
 }
+
+/**
+ * Two registries as one: `first` holds the pages a start opens and comes with the entry; every other
+ * page is found in the registry `rest` loads, which is fetched the first time such a page opens, or
+ * sooner when `warm` is called. A failed download of it is tried again at the next open.
+ */
+export function deferredRegistry(
+  first: PageRegistry,
+  rest: Loader<{ registry: PageRegistry }>,
+  importUrl: (url: string) => Promise<never> = (url) => import(/* @vite-ignore */ url) as Promise<never>,
+  doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
+): PageRegistry & { warm(): void } {
+  const load = retrying(rest, importUrl, doc)
+  const registry = async (path: string) => (await first(path)) ?? (await load()).registry(path)
+  return Object.assign(registry, { warm: () => void load().catch(() => undefined) })
+}

@@ -4,12 +4,10 @@ import { webHttp } from './http'
 import { webPrompts } from './prompts'
 import { webLaunch } from './launch'
 import { webSystem } from './system'
-import { sandboxWechat } from '../sandbox/wechat'
-import { sandboxPush } from '../sandbox/push'
-import { previewImages } from './preview'
 import { updateHandover } from './updateHandover'
 import { webAudio } from './audio'
-import { manageOverlayFocus } from './overlayFocus'
+import { focusMannersOnFirstInput } from './focusManners'
+import { pushWhenNeeded, whenNeeded } from './later'
 
 async function fetchJson(url: string): Promise<unknown> {
   const response = await fetch(url)
@@ -26,7 +24,9 @@ export interface WebPlatformOptions {
 /** The platform on a plain mobile browser. */
 export function createWebPlatform(win: Window, options: WebPlatformOptions): Platform {
   const log = (text: string) => console.info(`[pellora] ${text}`)
-  manageOverlayFocus(win.document)
+  focusMannersOnFirstInput(win.document)
+  // one WeChat stand-in, which keeps the account picked
+  const wechat = whenNeeded(() => import('../sandbox/wechat').then((m) => m.sandboxWechat(options.sandboxBase, fetchJson)))
   return {
     storage: webStorage(win.localStorage),
     http: webHttp(),
@@ -39,8 +39,15 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
       orientation?.lock?.('portrait-primary').catch(() => {})
     },
     launch: webLaunch(win),
-    push: sandboxPush(options.sandboxBase, fetchJson),
-    wechat: sandboxWechat(options.sandboxBase, fetchJson),
+    // the stand-ins for push and WeChat come when first used (a member's start sets the push alias)
+    push: pushWhenNeeded(() => import('../sandbox/push').then((m) => m.sandboxPush(options.sandboxBase, fetchJson))),
+    wechat: {
+      authorize: () => wechat().then((w) => w.authorize()),
+      profile: () => wechat().then((w) => w.profile()),
+      shareWeb: (share) => wechat().then((w) => w.shareWeb(share)),
+      shareImage: (url, scene) => wechat().then((w) => w.shareImage(url, scene)),
+      shareMiniProgram: (share) => wechat().then((w) => w.shareMiniProgram(share)),
+    },
     // the sandbox stands in for WeChat, so WeChat counts as installed
     apps: { isInstalled: (app) => app.androidPackage === 'com.tencent.mm' },
     browser: { openUrl: (url) => void win.open(url, '_blank', 'noopener,noreferrer') },
@@ -61,7 +68,7 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
       },
     },
     images: {
-      preview: previewImages,
+      preview: (urls, current) => void import('./preview').then((m) => m.previewImages(urls, current)),
       async saveToAlbum(file) {
         const a = win.document.createElement('a')
         a.href = file

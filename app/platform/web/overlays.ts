@@ -1,3 +1,5 @@
+import { startFocusManners } from './focusManners'
+
 type Parts = typeof import('./overlayParts')
 
 let loading: Promise<Parts> | undefined
@@ -8,7 +10,10 @@ let parts: Parts | undefined
  * of them, so they are fetched once it is up (or when one is first shown, if that comes sooner).
  */
 export function loadOverlays(): Promise<Parts> {
-  return (loading ??= import('./overlayParts').then((p) => (parts = p)))
+  // an overlay takes the keyboard's focus when it shows, so it is shown once those manners are there
+  // too (a failed download of them holds nothing up)
+  const manners = typeof document === 'undefined' ? undefined : startFocusManners(document)
+  return (loading ??= Promise.all([import('./overlayParts'), manners]).then(([p]) => (parts = p)))
 }
 
 /** The parts when they have arrived. */

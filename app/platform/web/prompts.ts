@@ -1,9 +1,7 @@
 import type { ToastWrapperInstance } from 'vant'
 import { nextTick } from 'vue'
 import type { Prompts } from '../types'
-import { readableOnWhite } from './contrast'
 import { loadOverlays, withOverlays } from './overlays'
-import { pickFromSheet } from './sheet'
 
 // Vant draws a toast as an unnamed dialog that takes focus; it is a status message.
 function asStatus() {
@@ -53,6 +51,8 @@ export function webPrompts(): Prompts {
       if (shown) requestAnimationFrame(() => setTimeout(() => shown.close()))
     },
     async modal(o) {
+      // the dialog's code and the colour check come after the first screen, together
+      const [{ showConfirmDialog, showDialog }, { readableOnWhite }] = await Promise.all([loadOverlays(), import('./contrast')])
       const options = {
         title: o.title,
         message: o.content,
@@ -63,7 +63,6 @@ export function webPrompts(): Prompts {
         // Vant leaves the dialog unnamed
         'aria-label': o.title || o.content,
       }
-      const { showConfirmDialog, showDialog } = await loadOverlays()
       try {
         await (o.showCancel ? showConfirmDialog(options) : showDialog(options))
         return true
@@ -72,7 +71,7 @@ export function webPrompts(): Prompts {
       }
     },
     actionSheet(items, title) {
-      return pickFromSheet(items.map((name) => ({ name })), { title })
+      return import('./sheet').then(({ pickFromSheet }) => pickFromSheet(items.map((name) => ({ name })), { title }))
     },
   }
 }
