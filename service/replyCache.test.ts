@@ -52,8 +52,12 @@ describe('reply cache of the public reads', () => {
 
   beforeAll(async () => {
     shop = await testShop({
-      operations: { ...operations, renameBanners: op('catalogue', [], false) },
-      handlers: { ...handlers, renameBanners: (ctx) => void ctx.db.prepare("UPDATE banners SET link = 'renamed'").run() },
+      operations: { ...operations, renameBanners: op('catalogue', [], false), renameHotGoods: op('catalogue', [], false) },
+      handlers: {
+        ...handlers,
+        renameBanners: (ctx) => void ctx.db.prepare("UPDATE banners SET link = 'renamed'").run(),
+        renameHotGoods: (ctx) => void ctx.db.prepare("UPDATE goods SET name = 'renamed' WHERE is_hot = 1").run(),
+      },
     })
     await shop.app.listen({ port: 0, host: '127.0.0.1' })
     port = (shop.app.server.address() as { port: number }).port
@@ -69,8 +73,11 @@ describe('reply cache of the public reads', () => {
     expect(entries()).toBe(1)
     const again = await post('act=index')
     expect(again.body.equals(first.body)).toBe(true)
-    expect(again.headers['content-type']).toBe(first.headers['content-type'])
-    expect(again.headers['x-content-type-options']).toBe('nosniff')
+    // every header the full pipeline sent, the security headers among them, comes again as it was
+    const { date: _date, ...sent } = first.headers
+    expect(again.headers).toMatchObject(sent)
+    expect(again.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'cache-control': 'no-store' })
+    expect(again.headers['content-security-policy']).toContain("default-src 'none'")
     const br = await post('act=index', { 'accept-encoding': 'gzip, br' })
     expect(br.headers['content-encoding']).toBe('br')
     expect(brotliDecompressSync(br.body).equals(first.body)).toBe(true)
@@ -104,12 +111,17 @@ describe('reply cache of the public reads', () => {
     }
   })
 
-  it('drops every entry at once when a request of this process writes', async () => {
-    await post('act=index')
-    expect(entries()).toBeGreaterThan(0)
-    await post('act=renameBanners')
-    const after = json(await post('act=index'))
-    expect((after.data.bannerlist as { link: string }[]).every((b) => b.link === 'renamed')).toBe(true)
+  it.each([
+    ['the home page', 'act=index', 'act=renameBanners', (data: Record<string, unknown>) => (data.bannerlist as { link: string }[]).map((b) => b.link)],
+    ['the hot goods', 'act=gethotgood&page=1', 'act=renameHotGoods', (data: Record<string, unknown>) => (data.list as { name: string }[]).map((g) => g.name)],
+  ])('shows a write to %s on the very next read', async (_, read, write, names) => {
+    await post(read)
+    const kept = json(await post(read))
+    expect(names(kept.data).length).toBeGreaterThan(0)
+    expect(names(kept.data)).not.toContain('renamed')
+    expect(json(await post(write)).result).toBe(true)
+    const after = json(await post(read))
+    expect(names(after.data).every((n) => n === 'renamed')).toBe(true)
   })
 
   it('sees a commit of another process within the check interval', async () => {

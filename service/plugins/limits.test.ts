@@ -158,6 +158,35 @@ describe('one address among others', () => {
     expect(replies.find((r) => r.status === 429)?.body).toBe('{"result":false,"code":0,"data":"请求过于频繁，请稍后再试"}')
     expect((await get('127.0.0.8')).status).toBe(200)
   })
+
+  // the home page is answered from kept replies once read; those pass the same door
+  const postFrom = (localAddress: string, body: string) => new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const req = request({ port, host: '127.0.0.1', localAddress, method: 'POST', path: '/api/bncf.php', agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length } }, (res) => {
+      let text = ''
+      res.on('data', (c: Buffer) => (text += c.toString()))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+
+  it('holds a kept public read to the address\'s request rate, and cuts its body when it stalls', async () => {
+    expect((await postFrom('127.0.0.9', 'act=index')).status).toBe(200)
+    expect(shop.app.replyCache.entries.size).toBeGreaterThan(0)
+    const replies = []
+    for (let i = 0; i < 12; i++) replies.push(await postFrom('127.0.0.9', 'act=index').catch(() => ({ status: 0, body: '' })))
+    const served = replies.filter((r) => r.status === 200).length
+    expect(served).toBeGreaterThanOrEqual(4)
+    expect(served).toBeLessThan(8)
+    expect(replies.some((r) => r.status === 429)).toBe(true)
+
+    const stalled = await from('127.0.0.10')
+    const closed = watch(stalled)
+    stalled.write('POST /api/bncf.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 9\r\n\r\nact=')
+    const { text, closedAfterMs } = await closed
+    expect(text).toMatch(/^HTTP\/1\.1 408/)
+    expect(closedAfterMs).toBeLessThan(2000)
+  })
 })
 
 describe('behind a trusted proxy', () => {
