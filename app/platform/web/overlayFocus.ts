@@ -5,6 +5,8 @@
  * back to the control that opened it. A number keyboard shown with a popup counts as part of it.
  */
 const OVERLAY = '.van-popup:not(.van-toast):not(.van-notify)'
+// a part of the page that never holds an overlay (a long list whose cards change as it scrolls)
+const NO_OVERLAY = '[data-no-overlay]'
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
 interface Trap {
@@ -57,8 +59,10 @@ export function manageOverlayFocus(doc: Document): () => void {
     }
   }
 
-  const observer = new MutationObserver(() => {
-    if (scheduled) return
+  // Changes within a part marked as holding no overlay cannot show or hide one, and are passed over.
+  const quiet = (record: MutationRecord) => !!(record.target instanceof Element ? record.target : record.target.parentElement)?.closest(NO_OVERLAY)
+  const observer = new MutationObserver((records) => {
+    if (scheduled || records.every(quiet)) return
     scheduled = true
     queueMicrotask(sweep)
   })
