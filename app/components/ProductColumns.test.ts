@@ -1,13 +1,18 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
 import { nextTick, reactive, shallowReactive } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { ProductCard } from '../../contract/types'
 import ProductColumns from './ProductColumns.vue'
 
 const card = (id: number): ProductCard => ({ id, name: `商品${id}`, thumb: `/media/goods/${id}.svg`, shop_price: '1.00', market_price: '2.00' })
 const cards = (from: number, n: number) => Array.from({ length: n }, (_, i) => card(from + i))
-const ids = (col: Element) => [...col.querySelectorAll('.pl-card__name')].map((h) => Number(h.textContent!.replace('商品', '')))
+const id = (card: Element) => Number(card.querySelector('.pl-card__name')!.textContent!.replace('商品', ''))
+// the drawn cards' products, left column and right
+const lanes = (list: Element) => {
+  const cards = [...list.querySelectorAll('.pl-card')]
+  return [cards.filter((c) => !c.classList.contains('pl-card--right')).map(id), cards.filter((c) => c.classList.contains('pl-card--right')).map(id)]
+}
 
 describe.each([
   ['a shallow list', () => shallowReactive<ProductCard[]>([])],
@@ -17,14 +22,13 @@ describe.each([
     const list = makeList()
     list.push(...cards(1, 5))
     const wrapper = mount(ProductColumns, { props: { products: list } })
-    const [l, r] = wrapper.findAll('.pl-columns__col').map((w) => w.element)
-    expect([ids(l), ids(r)]).toEqual([[1, 3, 5], [2, 4]])
-    const firstCard = l.querySelector('.pl-card')
+    expect(lanes(wrapper.element)).toEqual([[1, 3, 5], [2, 4]])
+    const firstCard = wrapper.element.querySelector('.pl-card')
 
     list.push(...cards(6, 3))
     await nextTick()
-    expect([ids(l), ids(r)]).toEqual([[1, 3, 5, 7], [2, 4, 6, 8]])
-    expect(l.querySelector('.pl-card')).toBe(firstCard)
+    expect(lanes(wrapper.element)).toEqual([[1, 3, 5, 7], [2, 4, 6, 8]])
+    expect(wrapper.element.querySelector('.pl-card')).toBe(firstCard)
   })
 
   it('starts again when the list is emptied or replaced', async () => {
@@ -36,11 +40,10 @@ describe.each([
     expect(wrapper.findAll('.pl-card')).toHaveLength(0)
     list.push(...cards(10, 3))
     await nextTick()
-    const [l, r] = wrapper.findAll('.pl-columns__col').map((w) => w.element)
-    expect([ids(l), ids(r)]).toEqual([[10, 12], [11]])
+    expect(lanes(wrapper.element)).toEqual([[10, 12], [11]])
     // a different list of the same length
     await wrapper.setProps({ products: cards(20, 3) })
-    expect([ids(l), ids(r)]).toEqual([[20, 22], [21]])
+    expect(lanes(wrapper.element)).toEqual([[20, 22], [21]])
   })
 
   it('opens the card that was tapped', async () => {
@@ -51,7 +54,7 @@ describe.each([
     await wrapper.find('.pl-card__name').trigger('click')
     await wrapper.findAll('.pl-card')[2].trigger('keydown', { key: 'Tab' })
     await wrapper.findAll('.pl-card')[2].trigger('keydown', { key: 'Enter' })
-    expect(wrapper.emitted('open')).toEqual([[3], [1], [2]])
+    expect(wrapper.emitted('open')).toEqual([[2], [1], [3]])
   })
 
   it('shows the stand-in for a picture that failed', async () => {
@@ -67,16 +70,20 @@ describe.each([
 })
 
 describe('ProductColumns over a long list', () => {
-  it('draws only the cards near the screen, in their columns, and keeps the height of them all', async () => {
+  it('draws the cards on the screen at once and those near it after, only those, and keeps the height of them all', async () => {
     const list = shallowReactive<ProductCard[]>(cards(1, 2000))
     const wrapper = mount(ProductColumns, { props: { products: list } })
     await nextTick()
+    // four rows fill the screen
+    expect(lanes(wrapper.element)).toEqual([[1, 3, 5, 7], [2, 4, 6, 8]])
+    await vi.waitFor(() => expect(wrapper.findAll('.pl-card').length).toBeGreaterThan(8))
+    await new Promise((done) => setTimeout(done, 100))
     const drawn = wrapper.findAll('.pl-card')
-    expect(drawn.length).toBeGreaterThan(8)
     expect(drawn.length).toBeLessThan(60)
-    const [l, r] = wrapper.findAll('.pl-columns__col').map((w) => w.element)
-    expect(ids(l).slice(0, 3)).toEqual([1, 3, 5])
-    expect(ids(r).slice(0, 3)).toEqual([2, 4, 6])
+    // in the list's order, so Tab goes row by row
+    expect(drawn.map((c) => id(c.element))).toEqual(Array.from({ length: drawn.length }, (_, i) => i + 1))
+    expect(lanes(wrapper.element)[0].slice(0, 3)).toEqual([1, 3, 5])
+    expect(lanes(wrapper.element)[1].slice(0, 3)).toEqual([2, 4, 6])
     const height = () => parseFloat((wrapper.element as HTMLElement).style.height)
     // 1,000 rows of cards less one gap between rows; each row is well over a hundred pixels
     const before = height()
