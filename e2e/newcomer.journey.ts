@@ -113,25 +113,37 @@ describe('a keyboard shopper', () => {
 })
 
 describe('a quick second tap', () => {
-  const stack = (page: import('playwright-core').Page) =>
+  type Page = import('playwright-core').Page
+  const stack = (page: Page) =>
     page.evaluate(() => [...document.querySelectorAll('section.pl-page')].map((s) => s.getAttribute('data-route')))
+
+  /** a signed-in phone opened at `path` */
+  async function signedInAt(path: string) {
+    const context = await returningPhone(browser, await service.signIn())
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(`${service.base}/${path}`)
+    return { context, page, errors }
+  }
+
+  /** two finger taps on the middle of `target`, `gapMs` apart */
+  async function doubleTap(page: Page, target: import('playwright-core').Locator, gapMs: number) {
+    const at = (await target.boundingBox())!
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2)
+    await page.waitForTimeout(gapMs)
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2)
+    return at
+  }
 
   // the second tap of a double tap lands on the page the first one opened, where something else is drawn
   it.each([
     ['the wallet row', '.pl-my__wallet', 'pages/mymoney/mymoney'],
     ['the VIP line', '.pl-my__vip', 'pages/fans/fans'],
   ])('on 我的, a double tap on %s opens its page and nothing from it', async (_name, target, opens) => {
-    const user = await service.signIn()
-    const context = await returningPhone(browser, user)
-    const page = await context.newPage()
-    const errors = watchErrors(page)
-    await page.goto(`${service.base}/pages/my/my`)
+    const { context, page, errors } = await signedInAt('pages/my/my')
     const control = topPage(page).locator(target)
     await control.waitFor()
-    const box = (await control.boundingBox())!
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-    await page.waitForTimeout(400)
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await doubleTap(page, control, 400)
     await expect.poll(() => routeOf(page)).toBe(opens)
     await page.waitForTimeout(800)
     expect((await stack(page)).slice(-2)).toEqual(['pages/my/my', opens])
@@ -140,20 +152,11 @@ describe('a quick second tap', () => {
   })
 
   it('a double tap on the title bar\'s back closes one page', async () => {
-    const user = await service.signIn()
-    const context = await returningPhone(browser, user)
-    const page = await context.newPage()
-    const errors = watchErrors(page)
-    await page.goto(`${service.base}/pages/mymoney/mymoney`)
+    const { context, page, errors } = await signedInAt('pages/mymoney/mymoney')
     await topPage(page).getByText('资金明细').click()
     await expect.poll(() => routeOf(page)).toBe('pages/moneylist/moneylist')
     await page.waitForTimeout(600)
-    const back = topPage(page).locator('.pl-titlebar__back')
-    const at = (await back.boundingBox())!
-    for (const gap of [0, 150]) {
-      await page.waitForTimeout(gap)
-      await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2)
-    }
+    await doubleTap(page, topPage(page).locator('.pl-titlebar__back'), 150)
     await page.waitForTimeout(800)
     expect(await stack(page)).toEqual(['pages/index/index', 'pages/mymoney/mymoney'])
     expect(errors).toEqual([])
@@ -161,18 +164,11 @@ describe('a quick second tap', () => {
   })
 
   it('a double tap on the pay-password box at checkout leaves the keypad open', async () => {
-    const user = await service.signIn()
-    const context = await returningPhone(browser, user)
-    const page = await context.newPage()
-    const errors = watchErrors(page)
-    await page.goto(`${service.base}/pages/submitOrder/submitOrder?goods_id=8`)
+    const { context, page, errors } = await signedInAt('pages/submitOrder/submitOrder?goods_id=8')
     const box = topPage(page).locator('.pl-pwbox')
     await box.waitFor()
     await page.waitForTimeout(500)
-    const at = (await box.boundingBox())!
-    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2)
-    await page.waitForTimeout(150)
-    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2)
+    const at = await doubleTap(page, box, 150)
     await page.waitForTimeout(600)
     expect(await page.locator('.pl-keypad').isVisible()).toBe(true)
     // a tap on the overlay once the keypad has settled still closes it
