@@ -1,7 +1,7 @@
 import proxyAddr from '@fastify/proxy-addr'
-import { LRUCache } from 'lru-cache'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
+import { allowances } from './allowance'
 import { addressKey, isLoopback } from './clientAddress'
 
 /** What one client address may take of the service; callers on this machine are not counted. */
@@ -66,11 +66,6 @@ function bodyRead(this: WatchedMessage) {
   if (watch && watch.res === this[RES]) watch.phase = 'answering'
 }
 
-interface Bucket {
-  tokens: number
-  at: number
-}
-
 const hasBody = (req: IncomingMessage) =>
   Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined
 
@@ -91,19 +86,12 @@ export function installEdge(server: Server, limits: EdgeLimits, trustProxy?: str
   const trusted = trustProxy ? proxyAddr.compile(trustProxy.split(',').map((t) => t.trim())) : undefined
   const open = new Map<string, number>()
   const watched = new Set<Watch>()
-  const buckets = new LRUCache<string, Bucket>({ max: 100_000 })
   const now = () => performance.now()
   const exempt = (address: string) => limits.exemptLoopback && isLoopback(address)
   const clientKey = (address: string) => (exempt(address) ? undefined : addressKey(address))
 
   /** The address's allowance of requests now, refilled for the time since it was last looked at. */
-  const allowance = (key: string, t: number): Bucket => {
-    const b = buckets.get(key) ?? { tokens: limits.requestBurst, at: t }
-    b.tokens = Math.min(limits.requestBurst, b.tokens + ((t - b.at) / 1000) * limits.requestsPerSecond)
-    b.at = t
-    buckets.set(key, b)
-    return b
-  }
+  const allowance = allowances(limits.requestBurst, limits.requestsPerSecond, 100_000)
   /**
    * Takes one request from the address's allowance; false when none is left. A refused request runs
    * the allowance into debt (at most a burst's worth), so an address that keeps on waits the longer.

@@ -5,7 +5,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/open'
 import { readSettings } from '../db/repo/settings'
 import { escapeXml } from '../media'
+import { allowances } from './allowance'
 import { addressKey, isLoopback } from './clientAddress'
+import { TOO_MANY_TEXT } from './edge'
 
 const WIDTH = 600
 const HEIGHT = 900
@@ -21,7 +23,7 @@ const BACKGROUNDS = [
  * cycling through invite codes keeps the service busy. Past the budget a kept poster is still sent.
  */
 export const POSTER_LIMITS = { burst: 10, everyMs: 10_000 }
-export const POSTER_BUSY_TEXT = '请求过于频繁，请稍后再试'
+export const POSTER_BUSY_TEXT = TOO_MANY_TEXT
 
 interface Owner {
   /** the invite code as the app shows it and registration takes it: the member's id */
@@ -78,15 +80,11 @@ export async function composePoster(shopName: string, owner: Owner, inviteLink: 
  */
 export function registerPoster(app: FastifyInstance, db: Db, baseOf: (req: FastifyRequest) => string): void {
   const kept = new LRUCache<string, { picture: Buffer; variant: number; at: number }>({ max: 500 })
-  const budgets = new LRUCache<string, { tokens: number; at: number }>({ max: 10_000 })
+  const budget = allowances(POSTER_LIMITS.burst, 1000 / POSTER_LIMITS.everyMs, 10_000)
   /** Takes one composition from the caller's budget; false when it is spent. Callers on this machine are not counted. */
   const mayCompose = (req: FastifyRequest, now: number): boolean => {
     if (isLoopback(req.ip)) return true
-    const key = addressKey(req.ip)
-    const b = budgets.get(key) ?? { tokens: POSTER_LIMITS.burst, at: now }
-    b.tokens = Math.min(POSTER_LIMITS.burst, b.tokens + (now - b.at) / POSTER_LIMITS.everyMs)
-    b.at = now
-    budgets.set(key, b)
+    const b = budget(addressKey(req.ip), now)
     if (b.tokens < 1) return false
     b.tokens -= 1
     return true
