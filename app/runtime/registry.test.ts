@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../testing/harness'
-import { deferredRegistry, failedModuleUrl, retrying } from './registry'
+import { deferredRegistry } from './registry'
+import { failedModuleUrl, retrying } from './retrying'
 import type { PageRegistry } from './page'
 import { createRuntime } from './stack'
 

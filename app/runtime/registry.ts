@@ -1,50 +1,6 @@
 import type { Component } from 'vue'
 import type { PageFactory, PageRegistry } from './page'
-
-type Loader<T> = () => Promise<T>
-
-/** The address a failed dynamic import names in its message, when the browser gives one. */
-export function failedModuleUrl(error: unknown): string | undefined {
-  const match = /(https?:\/\/\S+?\.js)\b/.exec(String(error instanceof Error ? error.message : error))
-  return match?.[1]
-}
-
-/**
- * A loader that can be tried again. Browsers remember a module whose download failed and answer every
- * later import of the same address with the same failure, so after a failure the module is fetched
- * again under a fresh address. Stylesheets that failed with it are asked for again too.
- */
-export function retrying<T>(load: Loader<T>, importUrl: (url: string) => Promise<T>, doc?: Document): Loader<T> {
-  let loaded: { mod: T } | undefined
-  let failed = false
-  let failedUrl: string | undefined
-  let attempt = 0
-  return async () => {
-    if (loaded) return loaded.mod
-    try {
-      if (failed) {
-        attempt += 1
-        if (doc) reloadFailedStylesheets(doc, attempt)
-      }
-      const mod = await (failedUrl ? importUrl(`${failedUrl}?retry=${attempt}`) : load())
-      loaded = { mod }
-      return mod
-    } catch (error) {
-      failed = true
-      failedUrl = failedModuleUrl(error) ?? failedUrl
-      throw error
-    }
-  }
-}
-
-function reloadFailedStylesheets(doc: Document, attempt: number) {
-  for (const link of Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))) {
-    if (link.sheet) continue
-    const fresh = link.cloneNode() as HTMLLinkElement
-    fresh.href = `${link.href.replace(/\?retry=\d+$/, '')}?retry=${attempt}`
-    link.replaceWith(fresh)
-  }
-}
+import { importAgain, retrying, type Loader } from './retrying'
 
 /**
  * Finds built pages by route: `pages/<folder>/<name>.ts` holds the model (exported as `create`),
@@ -55,7 +11,7 @@ export function globRegistry(
   models: Record<string, Loader<{ create: PageFactory }>>,
   views: Record<string, Loader<{ default: Component }>>,
   prefix = '../',
-  importUrl: (url: string) => Promise<never> = (url) => import(/* @vite-ignore */ url) as Promise<never>,
+  importUrl: (url: string) => Promise<never> = importAgain,
   doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
 ): PageRegistry {
   const wrap = <T>(loaders: Record<string, Loader<T>>) =>
@@ -81,7 +37,7 @@ export function globRegistry(
 export function deferredRegistry(
   first: PageRegistry,
   rest: Loader<{ registry: PageRegistry }>,
-  importUrl: (url: string) => Promise<never> = (url) => import(/* @vite-ignore */ url) as Promise<never>,
+  importUrl: (url: string) => Promise<never> = importAgain,
   doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
 ): PageRegistry & { warm(): void } {
   const load = retrying(rest, importUrl, doc)

@@ -1,4 +1,8 @@
-let loading: Promise<void> | undefined
+import { retrying } from '../../runtime/retrying'
+import { whenNeeded } from './later'
+
+const focusCode = retrying(() => import('./overlayFocus'))
+let start: (() => Promise<void>) | undefined
 
 /**
  * Fetches and starts the overlays' keyboard manners (overlayFocus.ts) once, for the document: the first
@@ -7,18 +11,16 @@ let loading: Promise<void> | undefined
  * is tried again at the next ask.
  */
 export function startFocusManners(doc: Document): Promise<void> {
-  return (loading ??= import('./overlayFocus').then(
-    ({ manageOverlayFocus }) => {
+  start ??= whenNeeded(() =>
+    focusCode().then(({ manageOverlayFocus }) => {
       manageOverlayFocus(doc)
       // it acts on changes to the page; one is made now so that an overlay open already counts
       const mark = doc.createComment('')
       doc.body.append(mark)
       mark.remove()
-    },
-    () => {
-      loading = undefined
-    },
-  ))
+    }),
+  )
+  return start().catch(() => undefined)
 }
 
 /** The first key or tap on the document asks for the manners. */

@@ -7,7 +7,14 @@ import { webSystem } from './system'
 import { updateHandover } from './updateHandover'
 import { webAudio } from './audio'
 import { focusMannersOnFirstInput } from './focusManners'
+import { retrying } from '../../runtime/retrying'
 import { pushWhenNeeded, whenNeeded } from './later'
+
+const wechatCode = retrying(() => import('../sandbox/wechat'))
+const pushCode = retrying(() => import('../sandbox/push'))
+const previewCode = retrying(() => import('./preview'))
+const paymentCode = retrying(() => import('../sandbox/payment'))
+const imagesCode = retrying(() => import('./images'))
 
 async function fetchJson(url: string): Promise<unknown> {
   const response = await fetch(url)
@@ -26,7 +33,7 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
   const log = (text: string) => console.info(`[pellora] ${text}`)
   focusMannersOnFirstInput(win.document)
   // one WeChat stand-in, which keeps the account picked
-  const wechat = whenNeeded(() => import('../sandbox/wechat').then((m) => m.sandboxWechat(options.sandboxBase, fetchJson)))
+  const wechat = whenNeeded(() => wechatCode().then((m) => m.sandboxWechat(options.sandboxBase, fetchJson)))
   return {
     storage: webStorage(win.localStorage),
     http: webHttp(),
@@ -40,7 +47,7 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
     },
     launch: webLaunch(win),
     // the stand-ins for push and WeChat come when first used (a member's start sets the push alias)
-    push: pushWhenNeeded(() => import('../sandbox/push').then((m) => m.sandboxPush(options.sandboxBase, fetchJson))),
+    push: pushWhenNeeded(() => pushCode().then((m) => m.sandboxPush(options.sandboxBase, fetchJson))),
     wechat: {
       authorize: () => wechat().then((w) => w.authorize()),
       profile: () => wechat().then((w) => w.profile()),
@@ -68,7 +75,7 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
       },
     },
     images: {
-      preview: (urls, current) => void import('./preview').then((m) => m.previewImages(urls, current)),
+      preview: (urls, current) => void previewCode().then((m) => m.previewImages(urls, current)),
       async saveToAlbum(file) {
         const a = win.document.createElement('a')
         a.href = file
@@ -97,12 +104,12 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
       },
     },
     // picking, uploading and paying come long after the first screen: their code is fetched on first use
-    payment: { pay: (provider, info) => import('../sandbox/payment').then((m) => m.sandboxPayment(options.sandboxBase).pay(provider, info)) },
+    payment: { pay: (provider, info) => paymentCode().then((m) => m.sandboxPayment(options.sandboxBase).pay(provider, info)) },
     picker: {
-      choose: (sources) => import('./images').then((m) => m.webPicker(win.document).choose(sources)),
-      compress: (file, quality, size) => import('./images').then((m) => m.webPicker(win.document).compress(file, quality, size)),
+      choose: (sources) => imagesCode().then((m) => m.webPicker(win.document).choose(sources)),
+      compress: (file, quality, size) => imagesCode().then((m) => m.webPicker(win.document).compress(file, quality, size)),
     },
-    objectStorage: { upload: (...args) => import('./images').then((m) => m.webObjectStorage.upload(...args)) },
+    objectStorage: { upload: (...args) => imagesCode().then((m) => m.webObjectStorage.upload(...args)) },
     audio: webAudio(win),
     // a browser has no media notification of the app's own: the Media Session shows the system's
     mediaNotification: { show() {}, hide() {} },

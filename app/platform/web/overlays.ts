@@ -1,8 +1,9 @@
 import { startFocusManners } from './focusManners'
+import { retrying } from '../../runtime/retrying'
 
 type Parts = typeof import('./overlayParts')
 
-let loading: Promise<Parts> | undefined
+const overlayCode = retrying(() => import('./overlayParts'))
 let parts: Parts | undefined
 
 /**
@@ -13,7 +14,7 @@ export function loadOverlays(): Promise<Parts> {
   // an overlay takes the keyboard's focus when it shows, so it is shown once those manners are there
   // too (a failed download of them holds nothing up)
   const manners = typeof document === 'undefined' ? undefined : startFocusManners(document)
-  return (loading ??= Promise.all([import('./overlayParts'), manners]).then(([p]) => (parts = p)))
+  return Promise.all([overlayCode(), manners]).then(([p]) => (parts = p))
 }
 
 /** The parts when they have arrived. */

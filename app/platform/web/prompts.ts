@@ -2,6 +2,10 @@ import type { ToastWrapperInstance } from 'vant'
 import { nextTick } from 'vue'
 import type { Prompts } from '../types'
 import { loadOverlays, withOverlays } from './overlays'
+import { retrying } from '../../runtime/retrying'
+
+const contrastCode = retrying(() => import('./contrast'))
+const sheetCode = retrying(() => import('./sheet'))
 
 // Vant draws a toast as an unnamed dialog that takes focus; it is a status message.
 function asStatus() {
@@ -52,7 +56,7 @@ export function webPrompts(): Prompts {
     },
     async modal(o) {
       // the dialog's code and the colour check come after the first screen, together
-      const [{ showConfirmDialog, showDialog }, { readableOnWhite }] = await Promise.all([loadOverlays(), import('./contrast')])
+      const [{ showConfirmDialog, showDialog }, { readableOnWhite }] = await Promise.all([loadOverlays(), contrastCode()])
       const options = {
         title: o.title,
         message: o.content,
@@ -71,7 +75,7 @@ export function webPrompts(): Prompts {
       }
     },
     actionSheet(items, title) {
-      return import('./sheet').then(({ pickFromSheet }) => pickFromSheet(items.map((name) => ({ name })), { title }))
+      return sheetCode().then(({ pickFromSheet }) => pickFromSheet(items.map((name) => ({ name })), { title }))
     },
   }
 }
