@@ -8,7 +8,7 @@ import { measureSignIn } from './signin'
 import { floorPage, measurePage, type PageFigures } from './lighthouse'
 import { measureLongList } from './longList'
 import { measureShifts } from './cls'
-import { flood, replyBytes, rssOf } from './service'
+import { flood, replyBytes, replyHeaders, rssOf } from './service'
 import { measureScale, SCALE } from './scale'
 
 /**
@@ -166,6 +166,11 @@ try {
       ...(least === null ? reported(ratio) : { ratio, met: ratio >= least && r.errors === 0 }),
       budget: least === null ? 'reported' : `≥ ${least}×`,
     })
+    if (least !== null) {
+      // the same floor sending the headers the service's reply carries: what the service itself adds
+      const same = await compare(api, `${plain.url}?bytes=${bytes}&headers=${await replyHeaders(api, body)}`, body, SECONDS, 3)
+      rows.push({ figure: `service ${name} req/s vs plain node:http with the same headers`, value: `${Math.round(same.rps)} / ${Math.round(same.floorRps)}`, ...reported(same.ratio), budget: 'reported' })
+    }
   }
 
   const signIn = await measureSignIn(base, service.demo)

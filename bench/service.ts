@@ -29,6 +29,23 @@ export async function flood(base: string, n: number, make: (i: number) => { body
 }
 
 /** The length of the reply one form POST gets, so its floor can send as many bytes. */
+// what Node adds to every reply itself, and what depends on the reply's length
+const NODE_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length', 'content-type', 'content-encoding', 'transfer-encoding'])
+
+/**
+ * The headers the service sends with a kept reply to `body` (the second answer), less those Node adds
+ * to every reply, as a plain server's `headers=` query.
+ */
+export async function replyHeaders(url: string, body: string): Promise<string> {
+  let res: Response | undefined
+  for (let i = 0; i < 2; i++) {
+    res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'identity' }, body })
+    await res.arrayBuffer()
+  }
+  const own = [...res!.headers].filter(([name]) => !NODE_HEADERS.has(name))
+  return encodeURIComponent(JSON.stringify(own))
+}
+
 export async function replyBytes(url: string, body: string): Promise<number> {
   const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
   const text = await res.text()

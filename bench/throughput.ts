@@ -70,7 +70,7 @@ export async function compare(url: string, floorUrl: string, body: string, secon
  */
 async function main() {
   const { startService } = await import('../e2e/service')
-  const { replyBytes } = await import('./service')
+  const { replyBytes, replyHeaders } = await import('./service')
   const seconds = Number(process.env.BENCH_SECONDS ?? 4)
   const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
   const plain = await plainServer()
@@ -86,6 +86,8 @@ async function main() {
       const bytes = await replyBytes(api, body)
       const c = await compare(api, `${plain.url}?bytes=${bytes}`, body, seconds, rounds)
       console.log(`${name} (${bytes} B): ${Math.round(c.rps)} / ${Math.round(c.floorRps)} req/s, median ${c.ratio.toFixed(2)}× of ${rounds} (${c.low.toFixed(2)}–${c.high.toFixed(2)}×)${c.errors ? `, ${c.errors} errors` : ''}, budget ≥ 0.8×`)
+      const same = await compare(api, `${plain.url}?bytes=${bytes}&headers=${await replyHeaders(api, body)}`, body, seconds, rounds)
+      console.log(`  against a plain server with the same headers: ${Math.round(same.rps)} / ${Math.round(same.floorRps)} req/s, median ${same.ratio.toFixed(2)}× (${same.low.toFixed(2)}–${same.high.toFixed(2)}×)`)
     }
   } finally {
     plain.close()
