@@ -1,5 +1,5 @@
 import { chromium, type CDPSession, type Page } from 'playwright-core'
-import { writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { CHROMIUM } from './lighthouse'
 import { startService } from '../e2e/service'
@@ -19,6 +19,9 @@ export interface LongList {
   /** the list's length for the append (before it) and for the scroll */
   appendedTo: number
   cards: number
+  /** the same gesture over a static page of the same cards, in the same browser: this machine's floor */
+  floorP95Ms: number
+  floorMaxFrameMs: number
 }
 
 const PAGE = 20
@@ -67,6 +70,45 @@ async function trace<T>(cdp: CDPSession, work: () => Promise<T>): Promise<TraceE
   return main ? events.filter((e) => e.pid === main.pid && e.tid === main.tid) : []
 }
 
+const FLOOR_CARDS = 2400
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
+/**
+ * A bare page holding the app's own card markup and style, every card drawn and none ever added or
+ * taken away, so a scroll over it costs only what the browser needs to show those cards here.
+ */
+function floorPage(): string {
+  const source = readFileSync(fileURLToPath(new URL('../app/components/ProductColumns.vue', import.meta.url)), 'utf8')
+  const style = /<style>([\s\S]*?)<\/style>/.exec(source)?.[1] ?? ''
+  const cards = Array.from({ length: FLOOR_CARDS }, (_, i) => {
+    const id = 100000 + i
+    return `<article class="pl-card${i % 2 ? ' pl-card--right' : ''}" tabindex="0" role="link"><img class="pl-card__img" src="/media/goods/${(id % 8) + 1}.svg" alt="" width="300" height="300" loading="lazy" decoding="async"><div class="pl-card__body"><h3 class="pl-card__name">长列表商品 ${id} 两行的名称会在这里折行显示</h3><div class="pl-card__prices"><span class="pl-card__price">￥19.90</span><s class="pl-card__market">￥29.90</s></div></div></article>`
+  }).join('')
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><style>${style}
+html,body{margin:0;height:100%;background:#f5f5f5;font-family:sans-serif}.pl-page__scroll{height:100%;overflow-y:auto}
+.pl-columns{display:grid;grid-template-columns:1fr 1fr;gap:8px;padding:0 8px}.pl-card,.pl-card--right{position:static;width:auto;left:auto}</style></head>
+<body><div class="pl-page__scroll"><div class="pl-columns">${cards}</div></div></body></html>`
+}
+
+/** Frame intervals while the gesture runs: the 95th percentile and the longest, and how far it moved. */
+async function timedScroll(page: Page, cdp: CDPSession, scroller: string, traced: boolean) {
+  await page.evaluate('window.frames_ = []; (function tick(t) { window.frames_.push(t); requestAnimationFrame(tick) })(performance.now())')
+  const scrollTop = () => page.evaluate((sel) => document.querySelector(sel)?.scrollTop ?? 0, scroller)
+  const from = await scrollTop()
+  const gesture = () => cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 300, yDistance: 6000, speed: 2000, gestureSourceType: 'mouse', repeatCount: 4, repeatDelayMs: 0 })
+  if (traced) await trace(cdp, gesture)
+  else await gesture()
+  const scrolledPx = from - (await scrollTop())
+  if (scrolledPx < 1000) throw new Error(`the scroll gesture moved the list by ${scrolledPx} px only`)
+  const frames = await page.evaluate(() => (window as unknown as { frames_: number[] }).frames_)
+  const gaps = frames.slice(1).map((t, i) => t - frames[i]).sort((a, b) => a - b)
+  return {
+    p95: gaps.length ? gaps[Math.min(gaps.length - 1, Math.floor(gaps.length * 0.95))] : NaN,
+    longest: gaps.length ? gaps[gaps.length - 1] : NaN,
+    scrolledPx,
+  }
+}
+
 // the list's length (the list draws only the cards near the screen)
 const cardCount = (page: Page) => page.evaluate(() => Number(document.querySelector('[data-route="pages/index/index"] .pl-columns')?.getAttribute('data-cards') ?? 0))
 const toBottom = (page: Page) => page.evaluate(() => {
@@ -82,7 +124,7 @@ const toBottom = (page: Page) => page.evaluate(() => {
 export async function measureLongList(base: string): Promise<LongList> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-first-run', '--disable-background-networking'] })
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const context = await browser.newContext(PHONE)
     await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
     let served = 0
     let pageSize = FILL_PAGE
@@ -152,27 +194,37 @@ export async function measureLongList(base: string): Promise<LongList> {
     await page.waitForTimeout(300)
 
     // scroll back up through the list with a touch gesture, timing every frame
-    // (a string, so the bundler adds no helpers the page does not have)
-    await page.evaluate('window.frames_ = []; (function tick(t) { window.frames_.push(t); requestAnimationFrame(tick) })(performance.now())')
-    const scrollTop = () => page.evaluate(() => document.querySelector('[data-route="pages/index/index"] .pl-page__scroll')?.scrollTop ?? 0)
-    const from = await scrollTop()
-    const gesture = () => cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 300, yDistance: 6000, speed: 2000, gestureSourceType: 'mouse', repeatCount: 4, repeatDelayMs: 0 })
-    if (process.env.LONGLIST_TRACE) await trace(cdp, gesture)
-    else await gesture()
-    const scrolledPx = from - (await scrollTop())
-    if (scrolledPx < 1000) throw new Error(`the scroll gesture moved the list by ${scrolledPx} px only`)
-    const frames = await page.evaluate(() => (window as unknown as { frames_: number[] }).frames_)
-    const gaps = frames.slice(1).map((t, i) => t - frames[i]).sort((a, b) => a - b)
-    const scrollP95Ms = gaps.length ? gaps[Math.min(gaps.length - 1, Math.floor(gaps.length * 0.95))] : NaN
+    const app = await timedScroll(page, cdp, '[data-route="pages/index/index"] .pl-page__scroll', Boolean(process.env.LONGLIST_TRACE))
+    const cards = await cardCount(page)
+
+    await context.close()
+
+    // the floor: the same gesture from the bottom of a static page of the same cards, at the same
+    // origin in a context of its own (the app's worker would answer the address with the app)
+    const bare = await browser.newContext(PHONE)
+    await bare.route('**/__floor-list', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: floorPage() }))
+    const floorTab = await bare.newPage()
+    await floorTab.goto(new URL('/__floor-list', base).href)
+    await floorTab.evaluate(() => {
+      const el = document.querySelector('.pl-page__scroll')!
+      el.scrollTop = el.scrollHeight
+    })
+    await floorTab.waitForTimeout(500)
+    const floorCdp = await bare.newCDPSession(floorTab)
+    await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await floorTab.waitForTimeout(300)
+    const floor = await timedScroll(floorTab, floorCdp, '.pl-page__scroll', false)
     return {
       appendScriptMs,
       appendLayoutMs,
       longestTaskMs,
-      scrollP95Ms,
-      scrollMaxFrameMs: gaps.length ? gaps[gaps.length - 1] : NaN,
-      scrolledPx,
+      scrollP95Ms: app.p95,
+      scrollMaxFrameMs: app.longest,
+      scrolledPx: app.scrolledPx,
       appendedTo,
-      cards: await cardCount(page),
+      cards,
+      floorP95Ms: floor.p95,
+      floorMaxFrameMs: floor.longest,
     }
   } finally {
     await browser.close()

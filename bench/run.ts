@@ -131,6 +131,7 @@ try {
   rows.push({ figure: 'append 20 cards at 4× CPU: longest task', value: ms(list.longestTaskMs), ...at(list.longestTaskMs, 50), budget: '≤ 50 ms' })
   rows.push({ figure: `scroll ${list.cards} cards at 4× CPU: p95 frame`, value: `${list.scrollP95Ms.toFixed(1)} ms over ${Math.round(list.scrolledPx)} px`, ...at(list.scrollP95Ms, 17), budget: '≤ 17 ms' })
   rows.push({ figure: `scroll ${list.cards} cards at 4× CPU: longest frame`, value: `${list.scrollMaxFrameMs.toFixed(1)} ms`, ...at(list.scrollMaxFrameMs, 50), budget: '≤ 50 ms' })
+  rows.push({ figure: 'the same scroll over a static page of the same cards, no script: p95 / longest frame', value: `${list.floorP95Ms.toFixed(1)} / ${list.floorMaxFrameMs.toFixed(1)} ms`, ...reported(list.floorP95Ms), budget: 'reported' })
 
   // service throughput, each against a plain server sending a reply of the same size
   const api = `${base}/api/bncf.php`
