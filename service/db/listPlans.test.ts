@@ -3,17 +3,17 @@ import { migrate, openDb, type Db } from './open'
 import { bestGoodsOfCategory, goodsOfCategoryPage, hotGoodsPage, newGoods, searchGoodsPage } from './repo/catalogue'
 import { ordersPage } from './repo/orders'
 import { messagePage } from './repo/messages'
-import { moneyLogPage } from './repo/wallet'
+import { moneyLogPage, moneyTotals } from './repo/wallet'
 
-/** The SQL and arguments of every list read `read` makes. */
-function statementsOf(db: Db, read: () => void): { sql: string; args: unknown[] }[] {
+/** The SQL and arguments of every list read (or, with `get`, every single-row read) `read` makes. */
+function statementsOf(db: Db, read: () => void, method: 'all' | 'get' = 'all'): { sql: string; args: unknown[] }[] {
   const seen: { sql: string; args: unknown[] }[] = []
   const prepare = db.prepare
   db.prepare = ((sql: string) => {
     const stmt = prepare(sql)
     return new Proxy(stmt, {
       get(target, key) {
-        if (key === 'all') return (...args: unknown[]) => (seen.push({ sql, args }), target.all(...args))
+        if (key === method) return (...args: unknown[]) => (seen.push({ sql, args }), target[method](...args))
         const value = Reflect.get(target, key) as unknown
         return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value
       },
@@ -52,5 +52,13 @@ describe('list reads', () => {
       const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail)
       expect(plan.filter((d) => /TEMP B-TREE/.test(d) || (/^SCAN /.test(d) && !/VIRTUAL TABLE/.test(d))), plan.join('\n')).toEqual([])
     }
+  })
+
+  it('sums a member\'s month on the money log from the index alone, however many rows the month holds', () => {
+    const statements = statementsOf(db, () => moneyTotals(db, 1, 0, 86_400 * 31), 'get')
+    expect(statements).toHaveLength(1)
+    const [{ sql, args }] = statements
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail)
+    expect(plan).toEqual([expect.stringMatching(/^SEARCH money_log USING COVERING INDEX /)])
   })
 })
