@@ -21,16 +21,6 @@ describe('address list', () => {
     expect([page.state.choice, page.state.defaultId, page.state.list.length]).toEqual([choice, 4, 2])
   })
 
-  it('a list the network kept away offers a retry, not an empty address book; a refusal does not', async () => {
-    app.reply('getaddress', { fail: 'offline' }, refused('服务繁忙'), ok([{ address_id: 4, consignee: '甲' }]))
-    const page = await app.open<AddressPage>('/pages/address/address')
-    expect([page.state.loadFailed, page.state.list]).toEqual([true, []])
-    await page.retry()
-    expect(page.state.loadFailed).toBe(false)
-    await page.retry()
-    expect([page.state.loadFailed, page.state.list.length]).toEqual([false, 1])
-  })
-
   it('choosing makes the address the default and opens a new checkout on top; a refusal stays', async () => {
     const page = await app.open<AddressPage>('/pages/address/address?type=choice')
     app.reply('changeaddressid', refused('收货地址不存在'), ok(true))

@@ -3,7 +3,7 @@ import type { AddressRecord } from '../../../contract/records/address'
 import type { PageContext, Query } from '../../runtime/page'
 import { ignore, money, rows } from '../../common/flags'
 import { action } from '../../runtime/action'
-import { RequestFailure } from '../../common/httpRequest'
+import { firstLoad } from '../../common/firstLoad'
 
 /** The address book; opened by checkout with a `type`, it also picks the order's address. */
 export function create(ctx: PageContext) {
@@ -15,16 +15,11 @@ export function create(ctx: PageContext) {
     /** the list could not be fetched and none is shown: the page offers a retry instead of an empty book */
     loadFailed: false,
   })
-  let loaded = false
+  const fetch = firstLoad(state)
 
   async function load() {
-    state.loadFailed = false
-    const reply = await tui.call('getaddress', {}).catch((e: unknown) => {
-      if (e instanceof RequestFailure && e.transport && !loaded) state.loadFailed = true
-    })
-    if (reply === undefined) return
-    loaded = true
-    state.list = rows<AddressRecord>(reply)
+    const reply = await fetch(() => tui.call('getaddress', {}))
+    if (reply !== undefined) state.list = rows<AddressRecord>(reply)
   }
 
   return {

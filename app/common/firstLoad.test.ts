@@ -1,0 +1,46 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, ok, refused, type TestApp } from '../testing/harness'
+import type { PageFactory, PageModel } from '../runtime/page'
+import { create as address } from '../pages/address/address'
+import { create as newsDetail } from '../pages/newsDetail/newsDetail'
+import { create as mylevel } from '../pages/mylevel/mylevel'
+import { create as shipinfo } from '../pages/orderDetail/shipinfo'
+
+type Shown = PageModel & { state: { loadFailed: boolean } & Record<string, unknown>; retry(): Promise<void> }
+
+// each page, the operation it shows, a reply, and what of it the page then shows
+const pages: Array<[string, PageFactory, string, unknown, (p: Shown) => unknown, unknown]> = [
+  ['pages/address/address', address, 'getaddress', [{ address_id: 4, consignee: '甲' }], (p) => (p.state.list as unknown[]).length, 1],
+  ['pages/newsDetail/newsDetail?id=3', newsDetail, 'getarticleinfo', { title: '新品', content: '<p>到了</p>' }, (p) => (p.state.data as { title?: string }).title, '新品'],
+  ['pages/mylevel/mylevel', mylevel, 'getrank', { rank_name: '金卡', article: '<p>说明</p>' }, (p) => (p.state.user as { rank_name?: string }).rank_name, '金卡'],
+  ['pages/orderDetail/shipinfo?id=9', shipinfo, 'getorderinvoice', { title: '顺丰', content: '<p>已揽收</p>' }, (p) => p.state.title, '顺丰'],
+]
+
+let app: TestApp
+beforeEach(() => {
+  vi.useFakeTimers()
+  app = createTestApp({ pages: Object.fromEntries(pages.map(([route, create]) => [route.split('?')[0], create])) })
+  app.signIn({ user_id: 7, token: 't' })
+})
+afterEach(() => vi.useRealTimers())
+
+describe('a page whose content the network kept away', () => {
+  it.each(pages)('%s offers a retry, which shows the content once it comes', async (route, _create, act, reply, shown, expected) => {
+    app.reply(act, { fail: 'offline' }, ok(reply))
+    const page = await app.open<Shown>(`/${route}`)
+    await app.flush()
+    expect(page.state.loadFailed).toBe(true)
+    await page.retry()
+    expect([page.state.loadFailed, shown(page)]).toEqual([false, expected])
+  })
+
+  it.each(pages)('%s offers none after a refusal, nor after a later failure once its content came', async (route, _create, act, reply) => {
+    app.reply(act, refused('服务繁忙'), ok(reply), { fail: 'offline' })
+    const page = await app.open<Shown>(`/${route}`)
+    await app.flush()
+    expect(page.state.loadFailed).toBe(false)
+    await page.retry()
+    await page.retry()
+    expect(page.state.loadFailed).toBe(false)
+  })
+})
