@@ -160,4 +160,18 @@ describe('a double tap on a slow network', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+  it.each([
+    ['"加入购物车" on a product opens the option sheet with nothing chosen', 'pages/productDetail/productDetail?id=3', (top: Locator) => top.locator('.pl-pd__bar').getByRole('button', { name: '加入购物车' }), '.pl-pd__sku'],
+    ['"分享/下载海报" opens the share sheet and leaves it open', 'pages/qrcode/qrcode', (top: Locator) => top.getByRole('button', { name: '分享/下载海报' }), '.pl-share'],
+  ])('%s: the second tap does not land on the sheet coming in', async (_, route, button, sheet) => {
+    const { context, page, errors, top } = await openAt(route)
+    await button(top).waitFor()
+    await page.waitForTimeout(500)
+    await doubleTap(page, button(top))
+    await page.waitForTimeout(600)
+    await expect.poll(() => page.locator(sheet).isVisible()).toBe(true)
+    expect(await page.locator(`${sheet} [aria-pressed="true"]`).allInnerTexts()).toEqual([])
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })
