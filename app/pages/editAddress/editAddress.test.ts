@@ -80,6 +80,7 @@ describe('address editor', () => {
   it('what the member types while the address is still on its way stays when it comes; the rest is the address\'s', async () => {
     app.reply('getaddressid', { ...ok({ address_id: 4, consignee: '李', tel: '13900000000', province: 2, city: 21, district: 211, region: '乙省 乙一市 乙一区', address: '二号' }), delay: 2500 })
     const page = await app.open<EditAddressPage>('/pages/editAddress/editAddress?id=4')
+    expect(page.state.form.address_id).toBe(4)
     fill(page, { consignee: '王小二' })
     page.turn([0, 1, 0])
     page.confirmRegion()

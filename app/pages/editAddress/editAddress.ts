@@ -50,6 +50,8 @@ export function create(ctx: PageContext) {
       state.default_address_id = defaultId
       if (state.id > 0) {
         ctx.page.setTitle('修改地址')
+        // a save before the address has come still names the address it edits
+        state.form.address_id = state.id
         void tui.call('getaddressid', { id: state.id }).then((a) => {
           const kept = Object.fromEntries([...typed].map((k) => [k, state.form[k]]))
           state.form = { ...emptyRecord(), ...record<AddressRecord>(a), ...kept }
