@@ -5,6 +5,7 @@ import { create as address } from '../pages/address/address'
 import { create as newsDetail } from '../pages/newsDetail/newsDetail'
 import { create as mylevel } from '../pages/mylevel/mylevel'
 import { create as shipinfo } from '../pages/orderDetail/shipinfo'
+import { create as submitOrder } from '../pages/submitOrder/submitOrder'
 
 type Shown = PageModel & { state: { loadFailed: boolean } & Record<string, unknown>; retry(): Promise<void> }
 
@@ -14,6 +15,8 @@ const pages: Array<[string, PageFactory, string, unknown, (p: Shown) => unknown,
   ['pages/newsDetail/newsDetail?id=3', newsDetail, 'getarticleinfo', { title: '新品', content: '<p>到了</p>' }, (p) => (p.state.data as { title?: string }).title, '新品'],
   ['pages/mylevel/mylevel', mylevel, 'getrank', { rank_name: '金卡', article: '<p>说明</p>' }, (p) => (p.state.user as { rank_name?: string }).rank_name, '金卡'],
   ['pages/orderDetail/shipinfo?id=9', shipinfo, 'getorderinvoice', { title: '顺丰', content: '<p>已揽收</p>' }, (p) => p.state.title, '顺丰'],
+  ['pages/submitOrder/submitOrder', submitOrder, 'checkout', { total: { goods_amount: 12.5 }, paypassword: 1, address: { address_id: 4 } },
+    (p) => [p.state.loaded, (p.state.total as { totalPay: string }).totalPay], [true, '12.50']],
 ]
 
 let app: TestApp
