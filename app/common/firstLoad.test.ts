@@ -6,6 +6,8 @@ import { create as newsDetail } from '../pages/newsDetail/newsDetail'
 import { create as mylevel } from '../pages/mylevel/mylevel'
 import { create as shipinfo } from '../pages/orderDetail/shipinfo'
 import { create as submitOrder } from '../pages/submitOrder/submitOrder'
+import { create as pay } from '../pages/pay/pay'
+import { create as studyInfo } from '../pages/studyInfo/studyInfo'
 
 type Shown = PageModel & { state: { loadFailed: boolean } & Record<string, unknown>; retry(): Promise<void> }
 
@@ -17,6 +19,8 @@ const pages: Array<[string, PageFactory, string, unknown, (p: Shown) => unknown,
   ['pages/orderDetail/shipinfo?id=9', shipinfo, 'getorderinvoice', { title: '顺丰', content: '<p>已揽收</p>' }, (p) => p.state.title, '顺丰'],
   ['pages/submitOrder/submitOrder', submitOrder, 'checkout', { total: { goods_amount: 12.5 }, paypassword: 1, address: { address_id: 4 } },
     (p) => [p.state.loaded, (p.state.total as { totalPay: string }).totalPay], [true, '12.50']],
+  ['pages/pay/pay?type=vip&id=1', pay, 'getpay', { money: '19.90', title: '购买1个月VIP', payment_list: [], paypassword: 1 }, (p) => p.state.loaded, true],
+  ['pages/studyInfo/studyInfo?id=102', studyInfo, 'getarticleinfo', { title: '进阶课', content: '<p>说明</p>' }, (p) => (p.state.data as { title?: string }).title, '进阶课'],
 ]
 
 let app: TestApp
