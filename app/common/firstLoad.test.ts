@@ -8,6 +8,7 @@ import { create as shipinfo } from '../pages/orderDetail/shipinfo'
 import { create as submitOrder } from '../pages/submitOrder/submitOrder'
 import { create as pay } from '../pages/pay/pay'
 import { create as studyInfo } from '../pages/studyInfo/studyInfo'
+import { create as fans } from '../pages/fans/fans'
 
 type Shown = PageModel & { state: { loadFailed: boolean } & Record<string, unknown>; retry(): Promise<void> }
 
@@ -20,6 +21,7 @@ const pages: Array<[string, PageFactory, string, unknown, (p: Shown) => unknown,
   ['pages/submitOrder/submitOrder', submitOrder, 'checkout', { total: { goods_amount: 12.5 }, paypassword: 1, address: { address_id: 4 } },
     (p) => [p.state.loaded, (p.state.total as { totalPay: string }).totalPay], [true, '12.50']],
   ['pages/pay/pay?type=vip&id=1', pay, 'getpay', { money: '19.90', title: '购买1个月VIP', payment_list: [], paypassword: 1 }, (p) => p.state.loaded, true],
+  ['pages/fans/fans', fans, 'getfanstotal', { viptime1: '2026-01-04', article: '<p>说明</p>' }, (p) => (p.state.total as { viptime1?: string }).viptime1, '2026-01-04'],
   ['pages/studyInfo/studyInfo?id=102', studyInfo, 'getarticleinfo', { title: '进阶课', content: '<p>说明</p>' }, (p) => (p.state.data as { title?: string }).title, '进阶课'],
 ]
 
