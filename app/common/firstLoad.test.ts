@@ -9,8 +9,12 @@ import { create as submitOrder } from '../pages/submitOrder/submitOrder'
 import { create as pay } from '../pages/pay/pay'
 import { create as studyInfo } from '../pages/studyInfo/studyInfo'
 import { create as fans } from '../pages/fans/fans'
+import { create as studyDetail } from '../pages/studyDetail/studyDetail'
+import { create as mp3 } from '../pages/study/mp3'
 
-type Shown = PageModel & { state: { loadFailed: boolean } & Record<string, unknown>; retry(): Promise<void> }
+type Shown = PageModel & { state: { loadFailed?: boolean } & Record<string, unknown>; loading?: { loadFailed: boolean }; retry(): Promise<void> }
+/** a page keeps the flag in its state, or beside it when its state has a shared shape */
+const failed = (p: Shown) => (p.loading ?? p.state).loadFailed
 
 // each page, the operation it shows, a reply, and what of it the page then shows
 const pages: Array<[string, PageFactory, string, unknown, (p: Shown) => unknown, unknown]> = [
@@ -22,6 +26,8 @@ const pages: Array<[string, PageFactory, string, unknown, (p: Shown) => unknown,
     (p) => [p.state.loaded, (p.state.total as { totalPay: string }).totalPay], [true, '12.50']],
   ['pages/pay/pay?type=vip&id=1', pay, 'getpay', { money: '19.90', title: '购买1个月VIP', payment_list: [], paypassword: 1 }, (p) => p.state.loaded, true],
   ['pages/fans/fans', fans, 'getfanstotal', { viptime1: '2026-01-04', article: '<p>说明</p>' }, (p) => (p.state.total as { viptime1?: string }).viptime1, '2026-01-04'],
+  ['pages/studyDetail/studyDetail?id=101', studyDetail, 'getarticleinfo', { money: 0, videolist: [{ title: '第一课', src: '/v/1.mp4' }] }, (p) => (p.state.videolist as Array<{ title: string }>)[0].title, '第一课'],
+  ['pages/study/mp3?id=103', mp3, 'getarticleinfo', { money: 0, videolist: [{ title: '春季', src: '/a/1.mp3', duration: 8 }] }, (p) => (p.state.songList as Array<{ title: string }>)[0].title, '春季'],
   ['pages/studyInfo/studyInfo?id=102', studyInfo, 'getarticleinfo', { title: '进阶课', content: '<p>说明</p>' }, (p) => (p.state.data as { title?: string }).title, '进阶课'],
 ]
 
@@ -38,18 +44,18 @@ describe('a page whose content the network kept away', () => {
     app.reply(act, { fail: 'offline' }, ok(reply))
     const page = await app.open<Shown>(`/${route}`)
     await app.flush()
-    expect(page.state.loadFailed).toBe(true)
+    expect(failed(page)).toBe(true)
     await page.retry()
-    expect([page.state.loadFailed, shown(page)]).toEqual([false, expected])
+    expect([failed(page), shown(page)]).toEqual([false, expected])
   })
 
   it.each(pages)('%s offers none after a refusal, nor after a later failure once its content came', async (route, _create, act, reply) => {
     app.reply(act, refused('服务繁忙'), ok(reply), { fail: 'offline' })
     const page = await app.open<Shown>(`/${route}`)
     await app.flush()
-    expect(page.state.loadFailed).toBe(false)
+    expect(failed(page)).toBe(false)
     await page.retry()
     await page.retry()
-    expect(page.state.loadFailed).toBe(false)
+    expect(failed(page)).toBe(false)
   })
 })
