@@ -160,4 +160,36 @@ describe('a double tap on a slow network', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+  it.each([
+    ['"加入购物车" on a product opens the option sheet with nothing chosen', 'pages/productDetail/productDetail?id=3', (top: Locator) => top.locator('.pl-pd__bar').getByRole('button', { name: '加入购物车' }), '.pl-pd__sku'],
+    ['"分享/下载海报" opens the share sheet and leaves it open', 'pages/qrcode/qrcode', (top: Locator) => top.getByRole('button', { name: '分享/下载海报' }), '.pl-share'],
+  ])('%s: the second tap does not land on the sheet coming in', async (_, route, button, sheet) => {
+    const { context, page, errors, top } = await openAt(route)
+    await button(top).waitFor()
+    await page.waitForTimeout(500)
+    await doubleTap(page, button(top))
+    await page.waitForTimeout(600)
+    await expect.poll(() => page.locator(sheet).isVisible()).toBe(true)
+    expect(await page.locator(`${sheet} [aria-pressed="true"]`).allInnerTexts()).toEqual([])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+  it('the pay-password box opens the keypad with no digit typed by the second tap', async () => {
+    let plain = 1
+    while (Number((await service.call<{ attrnum: number }>({ act: 'getgoodsinfo', goods_id: plain })).attrnum) !== 0) plain++
+    await asMember({ act: 'addcart', goods_id: plain, num: 1, attr_id: 0, attr_id1: 0, step: 1 })
+    const { context, page, errors, top } = await openAt('pages/submitOrder/submitOrder')
+    const box = top.getByRole('button', { name: '6位支付密码' })
+    await box.waitFor()
+    await box.scrollIntoViewIfNeeded()
+    await doubleTap(page, box)
+    const boxes = page.locator('.pl-keypad__boxes')
+    await boxes.waitFor()
+    await page.waitForTimeout(500)
+    expect(await boxes.getAttribute('aria-label')).toBe('支付密码，已输入0位，共6位')
+    await page.locator('.pl-keypad__keys .van-key', { hasText: /^5$/ }).tap()
+    await expect.poll(() => boxes.getAttribute('aria-label')).toBe('支付密码，已输入1位，共6位')
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })

@@ -8,7 +8,7 @@ import { DEFAULT_AVATAR, KEYS } from './storageKeys'
 
 export const LOGIN_ROUTE = '/pages/login/login'
 const TIMEOUT_MS = 60000
-const NETWORK_TOAST = '网络不给力，请稍后再试~'
+export const NETWORK_TOAST = '网络不给力，请稍后再试~'
 
 /** A failed request. The user has been told why before anyone sees this. */
 export class RequestFailure extends Error {

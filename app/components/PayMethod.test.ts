@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
+import { NumberKeyboard } from 'vant'
 import { describe, expect, it, vi } from 'vitest'
 import { createPayKeypad } from '../common/payKeypad'
 import PayKeypad from './PayKeypad.vue'
@@ -46,7 +47,7 @@ describe('PayPasswordBox', () => {
 })
 
 describe('PayKeypad', () => {
-  it('a mouse click on a key presses it once; a touch is left to the keys\' own handler', async () => {
+  it('a mouse click on a key presses it once, once the keypad has been open a moment; a touch is left to the keys\' own handler', async () => {
     const keypad = createPayKeypad({ setTimeout: () => 0, clearTimeout: () => {} } as never, 300)
     const wrapper = mount(PayKeypad, { props: { keypad }, attachTo: document.body })
     keypad.open()
@@ -57,6 +58,11 @@ describe('PayKeypad', () => {
       el.dispatchEvent(Object.assign(new MouseEvent('pointerdown', { bubbles: true }), { pointerType }))
       el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }))
     }
+    // the second tap of the one that opened it, on a key or through Vant's own touch handling, types nothing
+    click(key('7'), 'mouse')
+    wrapper.findComponent(NumberKeyboard).vm.$emit('input', 8)
+    expect(keypad.state.password).toBe('')
+    await new Promise((done) => setTimeout(done, 400))
     click(key('1'), 'mouse')
     click(key('2'), 'pen')
     expect(keypad.state.password).toBe('12')

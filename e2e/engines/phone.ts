@@ -69,6 +69,13 @@ export function markTarget(target: Target, mark: string): string {
     // the innermost element with the text: not every ancestor that holds nothing else
     found = own.filter((el) => !own.some((other) => other !== el && el.contains(other)))
   }
+  // a finger waits until a sheet or dialog has come in (the app ignores taps on one still arriving), as
+  // Playwright waits for a steady element
+  const arriving = (el: Element) => {
+    const overlay = el.closest('.van-overlay, .van-popup')
+    return !!overlay && [...overlay.classList].some((c) => c.endsWith('-enter-active'))
+  }
+  found = found.filter((el) => !arriving(el))
   if (found.length === 0) return ''
   // what a finger in the middle of `el` touches: `el` itself, or the element around it that takes the
   // touch (a button around its label); nothing when something else lies on top

@@ -3,6 +3,7 @@ import type { AddressRecord } from '../../../contract/records/address'
 import type { PageContext, Query } from '../../runtime/page'
 import { ignore, money, rows } from '../../common/flags'
 import { action } from '../../runtime/action'
+import { firstLoad } from '../../common/firstLoad'
 
 /** The address book; opened by checkout with a `type`, it also picks the order's address. */
 export function create(ctx: PageContext) {
@@ -11,7 +12,15 @@ export function create(ctx: PageContext) {
     list: [] as AddressRecord[],
     defaultId: 0,
     choice: false,
+    /** the list could not be fetched and none is shown: the page offers a retry instead of an empty book */
+    loadFailed: false,
   })
+  const fetch = firstLoad(state)
+
+  async function load() {
+    const reply = await fetch(() => tui.call('getaddress', {}))
+    if (reply !== undefined) state.list = rows<AddressRecord>(reply)
+  }
 
   return {
     state,
@@ -19,10 +28,8 @@ export function create(ctx: PageContext) {
       state.choice = !!query.type
       state.defaultId = money(tui.getUser()?.address_id)
     },
-    async onShow() {
-      const reply = await tui.call('getaddress', {}).catch(ignore)
-      if (reply !== undefined) state.list = rows<AddressRecord>(reply)
-    },
+    onShow: load,
+    retry: load,
     edit: (a: AddressRecord) => void nav.open(`../editAddress/editAddress?id=${a.address_id}`),
     add: () => void nav.open('../editAddress/editAddress?id=0'),
     use: action(async (a: AddressRecord) => {

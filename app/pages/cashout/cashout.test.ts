@@ -33,6 +33,26 @@ describe('opening the cash-out page', () => {
     expect(app.routes()).toEqual(stack.length ? stack : ['pages/mymoney/mymoney'])
   })
 
+  it.each([
+    ['the payout accounts', 'getyyzz', 0],
+    ['the summary', 'gettixian', 1],
+  ])('%s kept away by the network: a retry, and no cash-out refused against a made-up 0', async (_, act, summaries) => {
+    const replies = { getyyzz: ok(verified), gettixian: ok(summary) }
+    for (const [a, r] of Object.entries(replies)) app.reply(a, ...(a === act ? [{ fail: 'offline' }, r] : [r]))
+    await app.open('/pages/mymoney/mymoney')
+    const page = await app.open<CashoutPage>('/pages/cashout/cashout')
+    await app.flush()
+    expect([page.loadFailed, app.sent('gettixian').length]).toEqual([true, summaries])
+    page.setMoney('10')
+    page.setPaytype('支付宝')
+    page.setPassword('123456')
+    await page.submit()
+    expect(toasts().at(-1)).toBe('网络不给力，请稍后再试~')
+    expect(app.sent('tixian')).toEqual([])
+    await page.retry()
+    expect([page.loadFailed, page.state.summary.user_money, page.choices().length]).toEqual([false, '50.00', 2])
+  })
+
   it('offers only the accounts on record, labelled with the stored name', async () => {
     const page = await openCashout()
     expect(page.choices()).toEqual([

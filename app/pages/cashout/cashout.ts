@@ -2,7 +2,9 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../runtime/page'
 import type { VerificationRecord } from '../../../contract/records/account'
 import type { PayoutMethod, WalletSummary } from '../../../contract/records/wallet'
-import { flag, ignore, record, text, toFen, yuanText } from '../../common/flags'
+import { flag, record, text, toFen, yuanText } from '../../common/flags'
+import { firstLoad } from '../../common/firstLoad'
+import { NETWORK_TOAST } from '../../common/httpRequest'
 import { mergeWalletSummary } from '../../common/member'
 import { firstFailure } from '../../common/validate'
 import { action, pause } from '../../runtime/action'
@@ -31,7 +33,12 @@ export function create(ctx: PageContext) {
     money: '',
     paypassword: '',
     paytype: '' as PayoutMethod | '',
+    /** whether the network kept the payout accounts or the summary away: the page offers a retry */
+    accounts: { loadFailed: false },
+    figures: { loadFailed: false },
   })
+  const fetchAccounts = firstLoad(state.accounts)
+  const fetchFigures = firstLoad(state.figures)
   const later = (ms: number, fn: () => void) => platform.timers.setTimeout(fn, ms)
 
   function choices(): PayoutChoice[] {
@@ -45,7 +52,8 @@ export function create(ctx: PageContext) {
   }
 
   async function load() {
-    const v = await tui.call('getyyzz', {}).catch(ignore)
+    const v = await fetchAccounts(() => tui.call('getyyzz', {}))
+    if (state.accounts.loadFailed) return
     if (v) {
       const review = REVIEW[Number(record<VerificationRecord>(v).status1) as 0 | 1 | 3] as (typeof REVIEW)[0 | 1 | 3] | undefined
       if (review) {
@@ -55,7 +63,7 @@ export function create(ctx: PageContext) {
       }
       state.record = { ...record<VerificationRecord>(v), real_name: text(tui.getUser()?.real_name) }
     }
-    const summary = await tui.call('gettixian', {}).catch(ignore)
+    const summary = await fetchFigures(() => tui.call('gettixian', {}))
     if (!summary) return
     state.summary = record<WalletSummary>(summary)
     if (!flag(state.summary.paypassword)) {
@@ -74,6 +82,10 @@ export function create(ctx: PageContext) {
     onLoad() {
       void load()
     },
+    get loadFailed() {
+      return state.accounts.loadFailed || state.figures.loadFailed
+    },
+    retry: load,
 
     submit: action(async () => {
       const failure = firstFailure([
@@ -85,6 +97,8 @@ export function create(ctx: PageContext) {
         { kind: 'maxLength', value: state.paypassword, n: 6, message: '支付密码6位' },
       ])
       if (failure) return tui.toast(failure)
+      // without the accounts and the summary the withdrawable amount is not known, not 0
+      if (state.accounts.loadFailed || state.figures.loadFailed) return tui.toast(NETWORK_TOAST)
       const amount = toFen(state.money)
       const balance = toFen(state.summary.user_money)
       if (amount < 100) return tui.toast('最低提现1元!')

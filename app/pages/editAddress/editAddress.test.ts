@@ -77,6 +77,17 @@ describe('address editor', () => {
     expect(app.sent('saveaddressedit')[0]).toMatchObject({ address_id: '4', province: '2', city: '21', region: '乙省 乙一市 乙一区', default_address_id: '4' })
   })
 
+  it('what the member types while the address is still on its way stays when it comes; the rest is the address\'s', async () => {
+    app.reply('getaddressid', { ...ok({ address_id: 4, consignee: '李', tel: '13900000000', province: 2, city: 21, district: 211, region: '乙省 乙一市 乙一区', address: '二号' }), delay: 2500 })
+    const page = await app.open<EditAddressPage>('/pages/editAddress/editAddress?id=4')
+    expect(page.state.form.address_id).toBe(4)
+    fill(page, { consignee: '王小二' })
+    page.turn([0, 1, 0])
+    page.confirmRegion()
+    await app.wait(2500)
+    expect(page.state.form).toEqual({ address_id: 4, consignee: '王小二', tel: '13900000000', province: 1, city: 12, district: 121, region: '甲省 甲二市 甲三区', address: '二号' })
+  })
+
   it('with no region tree 确定 does nothing', async () => {
     app.reply('getregonjson', ok([]))
     const page = await openNew()

@@ -24,6 +24,8 @@ export function create(ctx: PageContext) {
     pickerShow: false,
   })
 
+  // the fields the member changed: a record that comes after they started typing does not write over them
+  const typed = new Set<keyof AddressRecord>()
   const cities = (p: number) => state.tree[p]?.children ?? []
   const districts = (p: number, c: number) => cities(p)[c]?.children ?? []
 
@@ -48,7 +50,12 @@ export function create(ctx: PageContext) {
       state.default_address_id = defaultId
       if (state.id > 0) {
         ctx.page.setTitle('修改地址')
-        void tui.call('getaddressid', { id: state.id }).then((a) => (state.form = { ...emptyRecord(), ...record<AddressRecord>(a) }), ignore)
+        // a save before the address has come still names the address it edits
+        state.form.address_id = state.id
+        void tui.call('getaddressid', { id: state.id }).then((a) => {
+          const kept = Object.fromEntries([...typed].map((k) => [k, state.form[k]]))
+          state.form = { ...emptyRecord(), ...record<AddressRecord>(a), ...kept }
+        }, ignore)
       } else state.isDefault = true
       const tree = await tui.call('getregonjson', {}).catch(ignore)
       if (tree !== undefined) state.tree = rows<RegionNode>(tree)
@@ -56,6 +63,7 @@ export function create(ctx: PageContext) {
 
     setField(name: 'consignee' | 'tel' | 'address', value: string) {
       state.form[name] = value
+      typed.add(name)
     },
 
     openPicker: () => void (state.pickerShow = true),
@@ -81,6 +89,7 @@ export function create(ctx: PageContext) {
       state.form.province = province?.id ?? 0
       state.form.city = city?.id ?? 0
       state.form.district = district?.id ?? 0
+      for (const k of ['region', 'province', 'city', 'district'] as const) typed.add(k)
       state.pickerShow = false
     },
 

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../runtime/page'
 import type { FansTotals } from '../../../contract/records/team'
 import type { UserRecord } from '../../../contract/types'
-import { ignore, money, record, text } from '../../common/flags'
+import { money, record, text } from '../../common/flags'
+import { firstLoad } from '../../common/firstLoad'
 import { showStudy } from '../../common/member'
 
 /** The VIP offers in rising order of months; keys that are no whole number of months are left out. */
@@ -16,16 +17,18 @@ export function vipOffers(months: unknown): { months: number; price: string }[] 
 /** The fans overview: VIP expiry, fan counts, activation flowers, the explanation and the VIP offers. */
 export function create(ctx: PageContext) {
   const { tui, nav, platform } = ctx
-  const state = reactive({ user: {} as UserRecord, total: {} as Partial<FansTotals>, showbuy: false })
+  // loadFailed: the network kept the figures away, so the page offers a retry
+  const state = reactive({ user: {} as UserRecord, total: {} as Partial<FansTotals>, showbuy: false, loadFailed: false })
   let active = false
+  const fetch = firstLoad(state)
 
-  function load() {
-    void tui.call('getfanstotal', {}).then((reply) => {
-      const t = record<FansTotals>(reply)
-      state.total = t
-      state.user = { ...state.user, viptime1: t.viptime1 }
-      tui.setUser({ viptime1: t.viptime1, viptime: t.viptime })
-    }, ignore)
+  async function load() {
+    const reply = await fetch(() => tui.call('getfanstotal', {}))
+    if (reply === undefined) return
+    const t = record<FansTotals>(reply)
+    state.total = t
+    state.user = { ...state.user, viptime1: t.viptime1 }
+    tui.setUser({ viptime1: t.viptime1, viptime: t.viptime })
   }
 
   return {
@@ -40,10 +43,11 @@ export function create(ctx: PageContext) {
       state.showbuy = showStudy(platform)
     },
     onShow() {
-      if (active) load()
+      if (active) void load()
     },
+    retry: load,
     onPullDownRefresh() {
-      load()
+      void load()
       platform.timers.setTimeout(() => ctx.page.stopPullDownRefresh(), 200)
     },
 

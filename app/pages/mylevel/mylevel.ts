@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../runtime/page'
 import type { RankRecord } from '../../../contract/records/team'
-import { ignore, money, record, text } from '../../common/flags'
+import { money, record, text } from '../../common/flags'
+import { firstLoad } from '../../common/firstLoad'
 import { storedSettings } from '../../common/member'
 
 type Shown = Partial<RankRecord> & { level: string; [field: string]: unknown }
@@ -12,7 +13,12 @@ export const barWidth = (per: unknown) => `${Math.max(0, Math.min(100, money(per
 /** The level page: the badge, the two figures and their progress towards the next level. */
 export function create(ctx: PageContext) {
   const { tui, platform } = ctx
-  const state = reactive({ user: { level: '' } as Shown })
+  const state = reactive({ user: { level: '' } as Shown, loadFailed: false })
+  const fetch = firstLoad(state)
+  async function load() {
+    const reply = await fetch(() => tui.call('getrank', {}))
+    if (reply !== undefined) state.user = prepare(record<RankRecord>(reply))
+  }
 
   function prepare(r: Record<string, unknown>): Shown {
     const base = text(storedSettings(platform)?.qiniu)
@@ -26,10 +32,9 @@ export function create(ctx: PageContext) {
     barWidth,
     onLoad() {
       state.user = prepare({ ...(tui.getUser() ?? {}) })
-      void tui.call('getrank', {}).then((reply) => {
-        state.user = prepare(record<RankRecord>(reply))
-      }, ignore)
+      void load()
     },
+    retry: load,
   }
 }
 

@@ -6,7 +6,7 @@ import { itemLink } from '../../common/links'
 import { shareToWechat } from '../../common/share'
 import { BROWSER_ENTRY, MOMENTS_ENTRY, WECHAT_ENTRY, readStored } from '../../common/shareEntries'
 import { KEYS } from '../../common/storageKeys'
-import { ignore } from '../../common/flags'
+import { firstLoad } from '../../common/firstLoad'
 import { action } from '../../runtime/action'
 
 export const NEWS_SHARE_ENTRIES = [WECHAT_ENTRY, MOMENTS_ENTRY, BROWSER_ENTRY] as const
@@ -18,8 +18,16 @@ export function create(ctx: PageContext) {
     data: {} as Partial<ArticleDetail>,
     shareurl: '',
     popupShow: false,
+    /** the article could not be fetched: a retry instead of a placeholder for ever */
+    loadFailed: false,
   })
   let setting: Partial<ShopSettings> | undefined
+  const fetch = firstLoad(state)
+  let id = ''
+  async function load() {
+    const reply = await fetch(() => tui.call('getarticleinfo', { id }))
+    if (reply !== undefined) state.data = reply
+  }
 
   return {
     state,
@@ -30,10 +38,10 @@ export function create(ctx: PageContext) {
       setting = readStored<ShopSettings>(platform.storage, KEYS.setting)
       const user = readStored<UserRecord>(platform.storage, KEYS.user) as UserRecord | undefined
       if (setting?.regurl !== undefined) state.shareurl = itemLink(setting as ShopSettings, 'article', query.id ?? '', user)
-      tui.call('getarticleinfo', { id: query.id ?? '' }).then((reply) => {
-        state.data = reply
-      }, ignore)
+      id = query.id ?? ''
+      void load()
     },
+    retry: load,
 
     openShare() {
       if (!tui.checkLoginopen()) return

@@ -6,6 +6,7 @@ import { flag, ignore, money, record, rows, text } from '../../common/flags'
 import { createPayKeypad, PAY_PASSWORD_LENGTH } from '../../common/payKeypad'
 import { payPasswordGate, providerPayment } from '../../common/payment'
 import { action, pause } from '../../runtime/action'
+import { firstLoad } from '../../common/firstLoad'
 
 export const KEYPAD_CLOSE_MS = 100
 export const BACK_DELAY_MS = 800
@@ -24,39 +25,47 @@ export function create(ctx: PageContext) {
     id: '',
     backurl: '',
     loaded: false,
+    /** the network kept the payment away: a retry instead of an empty page */
+    loadFailed: false,
   })
+  const fetch = firstLoad(state)
 
   const goBack = async () => {
     await pause(platform.timers, BACK_DELAY_MS)
     await nav.back()
   }
 
+  async function load() {
+    const reply = await fetch(() => tui.call('getpay', { type: state.type, id: state.id }))
+    if (reply === undefined) return
+    const info = record<PayInfo>(reply)
+    state.backurl = state.type === 'article' ? `../studyInfo/studyInfo?title=${encodeURIComponent(text(info.title))}&id=${state.id}` : state.type === 'vip' ? '../fans/fans' : ''
+    if (flag(info.ispay)) {
+      if (state.backurl) void nav.replace(state.backurl)
+      return
+    }
+    state.user.user_money = info.user_money
+    const covers = money(info.user_money) >= money(info.money)
+    const list = rows<PaymentMethod>(info.payment_list).map((m) => {
+      if (m.pay_code !== 'balance') return { ...m, enable: true }
+      if (covers) state.pay_code = 'balance'
+      return { ...m, enable: covers || flag(m.enable) }
+    })
+    state.info = { ...info, payment_list: list }
+    state.loaded = true
+    payPasswordGate(ctx, info.paypassword, state.pay_code, encodeURIComponent(`../pay/pay?type=${state.type}&id=${state.id}`))
+  }
+
   return {
     state,
     keypad,
-    async onLoad(query: Query) {
+    onLoad(query: Query) {
       state.user = { ...(tui.getUser() ?? {}) }
       state.type = query.type ?? ''
       state.id = query.id ?? ''
-      const reply = await tui.call('getpay', { type: state.type, id: state.id }).catch(ignore)
-      if (reply === undefined) return
-      const info = record<PayInfo>(reply)
-      state.backurl = state.type === 'article' ? `../studyInfo/studyInfo?title=${encodeURIComponent(text(info.title))}&id=${state.id}` : state.type === 'vip' ? '../fans/fans' : ''
-      if (flag(info.ispay)) {
-        if (state.backurl) void nav.replace(state.backurl)
-        return
-      }
-      state.user.user_money = info.user_money
-      const covers = money(info.user_money) >= money(info.money)
-      const list = rows<PaymentMethod>(info.payment_list).map((m) => {
-        if (m.pay_code !== 'balance') return { ...m, enable: true }
-        if (covers) state.pay_code = 'balance'
-        return { ...m, enable: covers || flag(m.enable) }
-      })
-      state.info = { ...info, payment_list: list }
-      state.loaded = true
-      payPasswordGate(ctx, info.paypassword, state.pay_code, encodeURIComponent(`../pay/pay?type=${state.type}&id=${state.id}`))
+      return load()
     },
+    retry: () => load(),
 
     choose(m: ShownMethod) {
       if (m.enable) state.pay_code = m.pay_code

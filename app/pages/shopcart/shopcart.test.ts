@@ -110,7 +110,7 @@ describe('after checkout', () => {
 })
 
 describe('ticks', () => {
-  it('work out the totals at once and send every ticked id, keeping them when the service refuses', async () => {
+  it('work out the totals at once and send every ticked id; when the service does not take the last change they go back to the ones it holds', async () => {
     app.reply('getcart', ok(twoLines()))
     app.reply('changecartcheck', { ...refused('网络繁忙'), delay: 5000 })
     const page = await openCart()
@@ -128,8 +128,22 @@ describe('ticks', () => {
     expect(app.routes()).toEqual(['pages/shopcart/shopcart'])
 
     await app.wait(6000)
-    expect(page.state.dataList.map((l) => l.check)).toEqual([false, false])
-    expect(page.state.totalmoney).toBe('0.00')
+    expect(page.state.dataList.map((l) => l.check)).toEqual([true, true])
+    expect(bar(page)).toEqual({ totalnum: 3, totalmoney: '28.00', btndisabled: false })
+  })
+
+  it.each([
+    ['the network fails the last change', [ok(), { fail: 'offline' }], [true, false]],
+    ['an earlier change failed after the last one was sent, and the last one was taken', [{ fail: 'offline', delay: 500 }, ok()], [false, false]],
+  ])('%s: the ticks shown are the ones the service holds', async (_name, replies, ticks) => {
+    app.reply('getcart', ok(twoLines()))
+    app.reply('changecartcheck', ...replies)
+    const page = await openCart()
+    const [first, second] = page.state.dataList
+    page.toggle(second)
+    page.toggle(first)
+    await app.wait(1000)
+    expect(page.state.dataList.map((l) => l.check)).toEqual(ticks)
   })
 
   it('the all-tick ticks every line, and unticks them all once every line is ticked', async () => {

@@ -43,6 +43,10 @@ export function create(ctx: PageContext) {
 
   // orders placed when the cart was last asked for; an order since took its lines from the service's cart
   let ordersSeen = 0
+  // the ticks the service holds (checkout charges those), and the number of the last tick change sent
+  let held = new Set<number>()
+  let heldChange = 0
+  let changes = 0
 
   async function loadCart() {
     const orders = ordersPlaced(tui)
@@ -50,6 +54,8 @@ export function create(ctx: PageContext) {
     if (reply === undefined) return
     ordersSeen = orders
     state.dataList = rows<CartLine>(reply).map((line) => ({ ...line, check: flag(line.ischeck) }))
+    held = new Set(tickedIds())
+    heldChange = changes
     state.loaded = true
     totals()
   }
@@ -59,8 +65,22 @@ export function create(ctx: PageContext) {
   function ticksChanged() {
     const ticked = new Set(tickedIds())
     for (const line of state.dataList) line.check = ticked.has(line.rec_id)
-    // The page does not wait: the service ends with the set of the last change it receives.
-    void tui.call('changecartcheck', { rec_id: [...ticked].join(',') }).catch(ignore)
+    // The page does not wait: the service ends with the set of the last change it receives. When it
+    // did not take the last one, the ticks go back to the ones it holds, so the total shown is what
+    // checkout will charge.
+    const change = ++changes
+    void tui.call('changecartcheck', { rec_id: [...ticked].join(',') }).then(
+      () => {
+        if (change < heldChange) return
+        held = ticked
+        heldChange = change
+      },
+      () => {
+        if (change !== changes) return
+        for (const line of state.dataList) line.check = held.has(line.rec_id)
+        totals()
+      },
+    )
     totals()
   }
 

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { PageContext, Query } from '../../runtime/page'
 import type { MediaItem } from '../../../contract/records/content'
-import { ignore, rows } from '../../common/flags'
+import { rows } from '../../common/flags'
+import { firstLoad } from '../../common/firstLoad'
 import { mayPlay } from '../../common/course'
 import { courseAudio, indexKey, timeKey, type PlayerView } from '../../common/courseAudio'
 
@@ -24,6 +25,9 @@ export function create(ctx: PageContext) {
   })
   let unfollow: (() => void) | undefined
   let ready = false
+  /** loadFailed: the network kept the course away, so the page offers a retry */
+  const loading = reactive({ loadFailed: false })
+  const fetch = firstLoad(loading)
 
   const stored = (key: string): unknown => {
     try {
@@ -66,25 +70,33 @@ export function create(ctx: PageContext) {
     player.load(state, index, startTime)
   }
 
+  const backToCourse = (message: string) => {
+    tui.toast(message)
+    platform.timers.setTimeout(() => void nav.replace(`/pages/studyInfo/studyInfo?id=${state.id}`), BACK_DELAY_MS)
+  }
+
+  async function load() {
+    const reply = await fetch(() => tui.call('getarticleinfo', { id: state.id }))
+    if (reply === undefined) return
+    if (!mayPlay(reply)) return backToCourse('你未付费!')
+    const list = rows<MediaItem>(reply.videolist)
+    if (list.length === 0) return backToCourse('暂无音频可以播放!')
+    state.songList = list
+    state.duration = Number(list[0].duration) || 0
+    ready = true
+    takeOver()
+  }
+
   return {
     state,
 
+    loading,
+
     onLoad(query: Query) {
       state.id = query.id || DEFAULT_COURSE
-      const backToCourse = (message: string) => {
-        tui.toast(message)
-        platform.timers.setTimeout(() => void nav.replace(`/pages/studyInfo/studyInfo?id=${state.id}`), BACK_DELAY_MS)
-      }
-      tui.call('getarticleinfo', { id: state.id }).then((reply) => {
-        if (!mayPlay(reply)) return backToCourse('你未付费!')
-        const list = rows<MediaItem>(reply.videolist)
-        if (list.length === 0) return backToCourse('暂无音频可以播放!')
-        state.songList = list
-        state.duration = Number(list[0].duration) || 0
-        ready = true
-        takeOver()
-      }, ignore)
+      void load()
     },
+    retry: () => load(),
 
     onUnload() {
       unfollow?.()

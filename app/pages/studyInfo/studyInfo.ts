@@ -2,13 +2,14 @@ import { reactive } from 'vue'
 import type { PageContext, Query } from '../../runtime/page'
 import type { ShopSettings, UserRecord } from '../../../contract/types'
 import type { ArticleDetail } from '../../../contract/records/content'
-import { flag, ignore, money, text } from '../../common/flags'
+import { flag, money, text } from '../../common/flags'
 import { itemLink } from '../../common/links'
 import { shareToWechat } from '../../common/share'
 import { BROWSER_ENTRY, MINI_PROGRAM_ENTRY, MOMENTS_ENTRY, WECHAT_ENTRY, readStored } from '../../common/shareEntries'
 import { KEYS } from '../../common/storageKeys'
 import { isFree, isPaidFor } from '../../common/course'
 import { action } from '../../runtime/action'
+import { firstLoad } from '../../common/firstLoad'
 
 export const COURSE_SHARE_ENTRIES = [WECHAT_ENTRY, MOMENTS_ENTRY, MINI_PROGRAM_ENTRY, BROWSER_ENTRY] as const
 
@@ -28,12 +29,15 @@ export function create(ctx: PageContext) {
     id: '',
     shareurl: '',
     popupShow: false,
+    /** the network kept the course away: a retry instead of a placeholder for ever */
+    loadFailed: false,
   })
+  const fetch = firstLoad(state)
 
-  const load = () =>
-    tui.call('getarticleinfo', { id: state.id }).then((reply) => {
-      state.data = reply
-    }, ignore)
+  async function load() {
+    const reply = await fetch(() => tui.call('getarticleinfo', { id: state.id }))
+    if (reply !== undefined) state.data = reply
+  }
 
   /** the buy button shows while a priced course is not paid for */
   const mustBuy = () => money(state.data.money) > 0 && !flag(state.data.ispay)
@@ -53,6 +57,7 @@ export function create(ctx: PageContext) {
     },
 
     onShow: () => void load(),
+    retry: load,
 
     openCourses: () => void nav.open('/pages/study/study'),
 

@@ -8,6 +8,7 @@ import { noteOrderPlaced } from '../../common/orderPlaced'
 import { createPayKeypad, PAY_PASSWORD_LENGTH } from '../../common/payKeypad'
 import { payPasswordGate } from '../../common/payment'
 import { action, pause } from '../../runtime/action'
+import { firstLoad } from '../../common/firstLoad'
 
 export const KEYPAD_CLOSE_MS = 100
 export const DETAIL_DELAY_MS = 600
@@ -28,7 +29,12 @@ export function create(ctx: PageContext) {
     pay_id: 0,
     pay_code: '',
     postscript: '',
+    /** the checkout has come: until then the page shows no address prompt and no figure of its own */
+    loaded: false,
+    /** the network kept the checkout away: a retry instead of an empty order at ￥0.00 */
+    loadFailed: false,
   })
+  const fetch = firstLoad(state)
 
   function chooseShipping(id: number) {
     const method = state.shipping_list.find((s) => Number(s.shipping_id) === Number(id))
@@ -39,6 +45,27 @@ export function create(ctx: PageContext) {
     state.ship_id = Number(method.shipping_id)
   }
 
+  async function load() {
+    const reply = await fetch(() => tui.call('checkout', {}))
+    if (reply === undefined) return
+    const q = record<typeof reply>(reply)
+    const total = record<{ goods_amount: number; goods_price: string }>(q.total)
+    state.total.goods_amount = money(total.goods_amount)
+    state.total.goods_price = text(total.goods_price)
+    state.total.totalPay = yuanText(toFen(total.goods_amount))
+    state.total.shipMoney = '0.00'
+    state.payment_list = rows<PaymentMethod>(q.payment_list)
+    state.pay_id = Math.trunc(money(q.pay_id))
+    state.pay_code = text(q.pay_code)
+    state.shipping_list = rows<ShippingMethod>(q.shipping_list)
+    if (state.shipping_list.length) chooseShipping(Number(state.shipping_list[0].shipping_id))
+    state.user_money = text(q.user_money)
+    state.address = record<AddressRecord>(q.address)
+    state.goods = rows<CheckoutGoodsLine>(q.goods)
+    payPasswordGate(ctx, q.paypassword, state.pay_code, ROUTE_BACK)
+    state.loaded = true
+  }
+
   return {
     state,
     keypad,
@@ -47,25 +74,8 @@ export function create(ctx: PageContext) {
       return money(state.user_money) >= money(state.total.totalPay)
     },
 
-    async onLoad() {
-      const reply = await tui.call('checkout', {}).catch(ignore)
-      if (reply === undefined) return
-      const q = record<typeof reply>(reply)
-      const total = record<{ goods_amount: number; goods_price: string }>(q.total)
-      state.total.goods_amount = money(total.goods_amount)
-      state.total.goods_price = text(total.goods_price)
-      state.total.totalPay = yuanText(toFen(total.goods_amount))
-      state.total.shipMoney = '0.00'
-      state.payment_list = rows<PaymentMethod>(q.payment_list)
-      state.pay_id = Math.trunc(money(q.pay_id))
-      state.pay_code = text(q.pay_code)
-      state.shipping_list = rows<ShippingMethod>(q.shipping_list)
-      if (state.shipping_list.length) chooseShipping(Number(state.shipping_list[0].shipping_id))
-      state.user_money = text(q.user_money)
-      state.address = record<AddressRecord>(q.address)
-      state.goods = rows<CheckoutGoodsLine>(q.goods)
-      payPasswordGate(ctx, q.paypassword, state.pay_code, ROUTE_BACK)
-    },
+    onLoad: load,
+    retry: load,
 
     chooseShipping,
 

@@ -7,6 +7,8 @@ import { webSystem } from './system'
 import { updateHandover } from './updateHandover'
 import { webAudio } from './audio'
 import { focusMannersOnFirstInput } from './focusManners'
+import { keyManners } from './keyManners'
+import { ignoreTapsOnOpeningOverlays } from './openingOverlay'
 import { retrying } from '../../runtime/retrying'
 import { pushWhenNeeded, whenNeeded } from './later'
 
@@ -32,6 +34,8 @@ export interface WebPlatformOptions {
 export function createWebPlatform(win: Window, options: WebPlatformOptions): Platform {
   const log = (text: string) => console.info(`[pellora] ${text}`)
   focusMannersOnFirstInput(win.document)
+  keyManners(win.document)
+  ignoreTapsOnOpeningOverlays(win.document)
   // one WeChat stand-in, which keeps the account picked
   const wechat = whenNeeded(() => wechatCode().then((m) => m.sandboxWechat(options.sandboxBase, fetchJson)))
   return {
