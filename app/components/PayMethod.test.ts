@@ -47,22 +47,27 @@ describe('PayPasswordBox', () => {
 })
 
 describe('PayKeypad', () => {
-  it('a mouse click on a key presses it once, once the keypad has been open a moment; a touch is left to the keys\' own handler', async () => {
+  const key = (text: string) => [...document.querySelectorAll<HTMLElement>('.pl-keypad__keys .van-key')].find((k) => k.textContent?.trim() === text)!
+  const down = (el: EventTarget, pointerType: string, [x, y] = [0, 0]) =>
+    el.dispatchEvent(Object.assign(new MouseEvent('pointerdown', { bubbles: true, clientX: x, clientY: y }), { pointerType }))
+  const click = (el: HTMLElement, pointerType: string, at: [number, number] = [0, 0]) => {
+    down(el, pointerType, at)
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1, clientX: at[0], clientY: at[1] }))
+  }
+  const BOX: [number, number] = [200, 700]
+  async function opened(by: 'tap' | 'key') {
     const keypad = createPayKeypad({ setTimeout: () => 0, clearTimeout: () => {} } as never, 300)
     const wrapper = mount(PayKeypad, { props: { keypad }, attachTo: document.body })
+    if (by === 'tap') down(document.body, 'touch', BOX)
+    else document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key: 'Enter' }))
     keypad.open()
     await nextTick()
     await new Promise((done) => requestAnimationFrame(() => done(undefined)))
-    const key = (text: string) => [...document.querySelectorAll<HTMLElement>('.pl-keypad__keys .van-key')].find((k) => k.textContent?.trim() === text)!
-    const click = (el: HTMLElement, pointerType: string) => {
-      el.dispatchEvent(Object.assign(new MouseEvent('pointerdown', { bubbles: true }), { pointerType }))
-      el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }))
-    }
-    // the second tap of the one that opened it, on a key or through Vant's own touch handling, types nothing
-    click(key('7'), 'mouse')
-    wrapper.findComponent(NumberKeyboard).vm.$emit('input', 8)
-    expect(keypad.state.password).toBe('')
-    await new Promise((done) => setTimeout(done, 400))
+    return { keypad, wrapper }
+  }
+
+  it('a mouse click on a key presses it once; a touch is left to the keys\' own handler', async () => {
+    const { keypad, wrapper } = await opened('key')
     click(key('1'), 'mouse')
     click(key('2'), 'pen')
     expect(keypad.state.password).toBe('12')
@@ -72,6 +77,23 @@ describe('PayKeypad', () => {
     click(key('4'), 'mouse')
     click(document.querySelector<HTMLElement>('.pl-keypad__keys .van-key--delete')!, 'mouse')
     expect(keypad.state.password).toBe('12')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['the second tap of the one that opened it, at its place', '', 'tap', [205, 690]],
+    ['a tap elsewhere just after it opened', '78', 'tap', [60, 560]],
+    ['a tap just after it opened from the keyboard', '78', 'key', [205, 690]],
+  ] as const)('%s: a key clicked and one touched type %j', async (_, typed, by, at) => {
+    const { keypad, wrapper } = await opened(by)
+    click(key('7'), 'mouse', [...at])
+    down(key('8'), 'touch', [...at])
+    wrapper.findComponent(NumberKeyboard).vm.$emit('input', 8)
+    expect(keypad.state.password).toBe(typed)
+    // a moment later the keys count wherever they are
+    await new Promise((done) => setTimeout(done, 400))
+    click(key('1'), 'mouse', [...at])
+    expect(keypad.state.password).toBe(`${typed}1`)
     wrapper.unmount()
   })
 })
