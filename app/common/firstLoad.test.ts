@@ -11,6 +11,7 @@ import { create as studyInfo } from '../pages/studyInfo/studyInfo'
 import { create as fans } from '../pages/fans/fans'
 import { create as studyDetail } from '../pages/studyDetail/studyDetail'
 import { create as mp3 } from '../pages/study/mp3'
+import { create as about } from '../pages/about/about'
 
 type Shown = PageModel & { state: { loadFailed?: boolean } & Record<string, unknown>; loading?: { loadFailed: boolean }; retry(): Promise<void> }
 /** a page keeps the flag in its state, or beside it when its state has a shared shape */
@@ -29,6 +30,7 @@ const pages: Array<[string, PageFactory, string, unknown, (p: Shown) => unknown,
   ['pages/studyDetail/studyDetail?id=101', studyDetail, 'getarticleinfo', { money: 0, videolist: [{ title: '第一课', src: '/v/1.mp4' }] }, (p) => (p.state.videolist as Array<{ title: string }>)[0].title, '第一课'],
   ['pages/study/mp3?id=103', mp3, 'getarticleinfo', { money: 0, videolist: [{ title: '春季', src: '/a/1.mp3', duration: 8 }] }, (p) => (p.state.songList as Array<{ title: string }>)[0].title, '春季'],
   ['pages/studyInfo/studyInfo?id=102', studyInfo, 'getarticleinfo', { title: '进阶课', content: '<p>说明</p>' }, (p) => (p.state.data as { title?: string }).title, '进阶课'],
+  ['pages/about/about?key=agreement', about, 'getarticle', { title: '用户协议', content: '<p>条款</p>' }, (p) => p.state.title, '用户协议'],
 ]
 
 let app: TestApp
