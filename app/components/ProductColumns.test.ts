@@ -96,3 +96,43 @@ describe('ProductColumns over a long list', () => {
     expect(wrapper.findAll('.pl-card')).toHaveLength(drawn.length)
   })
 })
+
+describe('ProductColumns drawing between frames', () => {
+  it('still draws a card in each short pause of a scroll after one slow pass', async () => {
+    const pauses: IdleRequestCallback[] = []
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => pauses.push(cb))
+    vi.stubGlobal('cancelIdleCallback', () => {})
+    const pause = (ms: number) => pauses.shift()!({ didTimeout: false, timeRemaining: () => ms })
+    const scroller = document.createElement('div')
+    scroller.className = 'pl-page__scroll'
+    // a phone's screen: the list measures its scroller
+    for (const [name, value] of [['offsetWidth', 390], ['offsetHeight', 844], ['clientWidth', 390], ['clientHeight', 844]] as const) Object.defineProperty(scroller, name, { value })
+    scroller.getBoundingClientRect = () => ({ x: 0, y: 0, top: 0, left: 0, width: 390, height: 844, right: 390, bottom: 844, toJSON: () => ({}) })
+    document.body.append(scroller)
+    const wrapper = mount(ProductColumns, { props: { products: shallowReactive(cards(1, 2000)) }, attachTo: scroller })
+    try {
+      await nextTick()
+      const drawn = () => wrapper.findAll('.pl-card').length
+      const onScreen = drawn()
+      scroller.dispatchEvent(new Event('scroll'))
+      await nextTick()
+      // one card laid out while the screen moves takes 50 ms of the clock
+      let clock = 0
+      vi.spyOn(performance, 'now').mockImplementation(() => (clock += 50))
+      pause(3)
+      await nextTick()
+      await nextTick()
+      expect(drawn()).toBe(onScreen + 1)
+      // every pause of the scroll from then on is shorter than that card took
+      pause(6)
+      await nextTick()
+      await nextTick()
+      expect(drawn()).toBe(onScreen + 2)
+    } finally {
+      wrapper.unmount()
+      scroller.remove()
+      vi.restoreAllMocks()
+      vi.unstubAllGlobals()
+    }
+  })
+})
