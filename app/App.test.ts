@@ -89,6 +89,7 @@ describe('deep links', () => {
 
 describe('shell', () => {
   it('a tapped notification replaces the current page with the message list', async () => {
+    app.signIn()
     await app.open('/pages/index/index')
     await app.open('/pages/news/news')
     app.openNotification()

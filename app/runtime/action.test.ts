@@ -38,6 +38,7 @@ describe('the navigator a page is given', () => {
 
   it('opens one page for two taps while the first page is still on its way, and another once it is open', async () => {
     const app = createTestApp({ pages: { 'pages/set/set': opener } })
+    app.signIn()
     const page = await app.open<ReturnType<typeof opener>>('/pages/set/set')
     void page.open()
     void page.open()
@@ -49,6 +50,7 @@ describe('the navigator a page is given', () => {
 
   it('moves nothing for a page that has left the stack', async () => {
     const app = createTestApp({ pages: { 'pages/set/set': opener } })
+    app.signIn()
     await app.open('/pages/index/index')
     await app.open('/pages/my/my')
     const page = await app.open<ReturnType<typeof opener>>('/pages/set/set')

@@ -15,6 +15,7 @@ afterEach(() => vi.useRealTimers())
 const HOME = 'pages/index/index'
 const PRODUCT = '/pages/productDetail/productDetail?id=8'
 const CHECKOUT = '/pages/submitOrder/submitOrder?goods_id=8'
+const MEMBER = { launchFlag: true, user: { user_id: 7, token: 't0k' } }
 
 /** The app as a document of the tab starts it: storage kept across reloads, the history bound, the first pages opened. */
 async function start(tab: FakeTab, stored: Record<string, unknown> = { launchFlag: true }): Promise<TestApp> {
@@ -38,7 +39,7 @@ async function user(app: TestApp, move: () => void) {
 describe('each page has its own address', () => {
   it('open, replace and restart write the page and its query to the address bar; start pages show "/"', async () => {
     const tab = createFakeTab('/')
-    const app = await start(tab)
+    const app = await start(tab, MEMBER)
     expect(seen(app, tab)).toEqual({ pages: [HOME], url: '/' })
     await app.open('/pages/newsDetail/newsDetail?id=3&title=' + encodeURIComponent('春 & 夏'))
     expect(tab.url()).toBe('/pages/newsDetail/newsDetail?id=3&title=%E6%98%A5%20%26%20%E5%A4%8F')
@@ -80,7 +81,7 @@ describe("the browser's back and forward", () => {
 
   it('back never shows a page the app closed or replaced, and forward does not bring it back', async () => {
     const tab = createFakeTab('/')
-    const app = await start(tab)
+    const app = await start(tab, MEMBER)
     await app.open('/pages/address/address')
     await app.open('/pages/editAddress/editAddress?id=4')
     await app.runtime.back()
@@ -122,10 +123,10 @@ describe("the browser's back and forward", () => {
 describe('a reload', () => {
   it('reopens the page with its query and the home page beneath it; back goes home, then out of the app', async () => {
     const tab = createFakeTab('/', { before: ['https://elsewhere.example/'] })
-    const first = await start(tab)
+    const first = await start(tab, MEMBER)
     await first.open(PRODUCT)
     await first.open(CHECKOUT)
-    const app = await start(tab)
+    const app = await start(tab, MEMBER)
     expect(seen(app, tab)).toEqual({ pages: [HOME, 'pages/submitOrder/submitOrder'], url: CHECKOUT })
     expect(app.top()!.query).toEqual({ goods_id: '8' })
     // no entry is added (the browser's back button would skip one no tap added): the one below is the home page's
@@ -189,10 +190,10 @@ describe('a signed-in member going back', () => {
 
   it('signed out, back returns to the login page', async () => {
     const app = createTestApp()
-    await app.open('/pages/my/my')
+    await app.open('/pages/find/find')
     await app.open('/pages/login/login')
     await app.open('/pages/reg/reg')
     await app.runtime.back()
-    expect(app.routes()).toEqual(['pages/my/my', 'pages/login/login'])
+    expect(app.routes()).toEqual(['pages/find/find', 'pages/login/login'])
   })
 })

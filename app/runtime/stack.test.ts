@@ -55,6 +55,7 @@ describe('navigation', () => {
     const app = createTestApp({
       pages: { 'pages/index/index': recorder(log, 'A'), 'pages/news/news': recorder(log, 'B'), 'pages/my/my': recorder(log, 'C') },
     })
+    app.signIn()
     await app.open('/pages/index/index')
     await app.open('../news/news?id=%E4%B8%80')
     expect(app.routes()).toEqual(['pages/index/index', 'pages/news/news'])
@@ -71,6 +72,7 @@ describe('navigation', () => {
 
   it('back(n) closes n pages, never the last one', async () => {
     const app = createTestApp()
+    app.signIn()
     for (const p of ['index/index', 'news/news', 'my/my', 'set/set']) await app.open(`/pages/${p}`)
     await app.runtime.back(2)
     expect(app.routes()).toEqual(['pages/index/index', 'pages/news/news'])
@@ -110,5 +112,49 @@ describe('navigation', () => {
     win.refreshing = true
     model.onPullDownRefresh?.()
     expect(win.refreshing).toBe(false)
+  })
+})
+
+describe('a member page without a member', () => {
+  const pages = (log: string[]) => ({
+    'pages/index/index': recorder(log, 'home'),
+    'pages/qrcode/qrcode': recorder(log, 'poster'),
+    'pages/set/set': recorder(log, 'settings'),
+    'pages/my/my': recorder(log, 'mine'),
+  })
+
+  it('is never built: the login page opens on top of the page it was asked from, which stays', async () => {
+    const log: string[] = []
+    const app = createTestApp({ pages: pages(log) })
+    await app.open('/pages/index/index')
+    await app.open('/pages/qrcode/qrcode')
+    expect(app.routes()).toEqual(['pages/index/index', 'pages/login/login'])
+    // a second member page asked for from under the login page adds no second login page
+    await app.open('/pages/set/set')
+    expect(app.routes()).toEqual(['pages/index/index', 'pages/login/login'])
+    await app.runtime.back()
+    // a tab replaces the page it leaves; here the page stays below, so going back returns to it
+    await app.runtime.replace('/pages/my/my')
+    expect(app.routes()).toEqual(['pages/index/index', 'pages/login/login'])
+    await app.runtime.restartAt('/pages/set/set')
+    expect(app.routes()).toEqual(['pages/login/login'])
+    expect(log).toEqual(['home:load {}', 'home:show', 'home:hide', 'home:show', 'home:hide', 'home:unload'])
+
+    app.signIn()
+    await app.runtime.restartAt('/pages/set/set')
+    expect(app.routes()).toEqual(['pages/set/set'])
+  })
+
+  it('signed out on the way, back passes over the member pages still open below', async () => {
+    const log: string[] = []
+    const app = createTestApp({ pages: pages(log) })
+    app.signIn()
+    for (const p of ['index/index', 'my/my', 'set/set']) await app.open(`/pages/${p}`)
+    // the settings page's logout: the session goes and the home page replaces it
+    app.platform.storage.remove('user')
+    await app.runtime.replace('/pages/index/index')
+    await app.runtime.back()
+    expect(app.routes()).toEqual(['pages/index/index'])
+    expect(log.filter((l) => l.startsWith('mine'))).toEqual(['mine:load {}', 'mine:show', 'mine:hide', 'mine:unload'])
   })
 })

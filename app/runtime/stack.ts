@@ -11,6 +11,7 @@ const NETWORK_TOAST = '网络不给力，请稍后再试~'
 
 /** The ways in: a signed-in member going back passes over them. */
 const SIGN_IN_PAGES: ReadonlySet<string> = new Set(['pages/login/login', 'pages/reg/reg', 'pages/forgetpwd/forgetpwd', 'pages/forgetpwd/bind'])
+const LOGIN = '/pages/login/login'
 
 export interface PageEntry {
   id: number
@@ -64,7 +65,14 @@ export function createRuntime(registry: PageRegistry, context: () => AppContext,
     return run
   }
 
+  /** a member's page asked for while no one is signed in: the login page is shown in its place */
+  const barred = (url: string) => {
+    const parsed = parseRoute(url)
+    return !!(parsed && routes.get(parsed.path)?.member) && !context().tui.isLogin()
+  }
+
   async function build(url: string): Promise<PageEntry | undefined> {
+    if (barred(url)) url = LOGIN
     const parsed = parseRoute(url)
     const route = parsed && routes.get(parsed.path)
     if (!parsed || !route) {
@@ -101,13 +109,30 @@ export function createRuntime(registry: PageRegistry, context: () => AppContext,
     return self.entry
   }
 
-  /** how many pages going back `count` closes: never the last, and never stopping on a way in once signed in */
+  /**
+   * how many pages going back `count` closes: never the last, never stopping on a way in once signed in,
+   * nor on a member's page once signed out (what it shows belongs to a session that has ended)
+   */
   function closing(count: number): number {
     let n = Math.min(Math.max(1, Math.floor(count)), stack.length - 1)
     if (n < 1) return 0
     const signedIn = context().tui.isLogin()
-    while (signedIn && n < stack.length - 1 && SIGN_IN_PAGES.has(stack[stack.length - 1 - n].route.path)) n += 1
+    const passedOver = (route: RouteDef) => (signedIn ? SIGN_IN_PAGES.has(route.path) : !!route.member)
+    while (n < stack.length - 1 && passedOver(stack[stack.length - 1 - n].route)) n += 1
     return n
+  }
+
+  async function push(url: string): Promise<boolean> {
+    // the login page already on top needs no second one above it
+    if (barred(url) && runtime.top()?.route.path === LOGIN.slice(1)) return false
+    const entry = await build(url)
+    if (!entry) return false
+    const below = runtime.top()
+    if (below) safely('hide', () => below.model.onHide?.())
+    stack.push(entry)
+    emit({ kind: 'push' })
+    enter(entry)
+    return true
   }
 
   function enter(entry: PageEntry) {
@@ -121,20 +146,12 @@ export function createRuntime(registry: PageRegistry, context: () => AppContext,
     onChange: (listener) => void listeners.push(listener),
     settled: () => queue.then(() => undefined),
 
-    open: (url) =>
-      enqueue(async () => {
-        const entry = await build(url)
-        if (!entry) return false
-        const below = runtime.top()
-        if (below) safely('hide', () => below.model.onHide?.())
-        stack.push(entry)
-        emit({ kind: 'push' })
-        enter(entry)
-        return true
-      }),
+    open: (url) => enqueue(() => push(url)),
 
     replace: (url) =>
       enqueue(async () => {
+        // the page being left stays below the login page, so going back from there returns to it
+        if (barred(url)) return push(url)
         const entry = await build(url)
         if (!entry) return false
         const old = stack.pop()

@@ -76,7 +76,8 @@ describe('object storage', () => {
     const opened = await shop.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` })
     expect(opened.statusCode).toBe(200)
     expect(opened.headers['cache-control']).toBe('private, no-store')
-    const tampered = link.search.replace(/token=./, 'token=x')
+    // a first character other than the one the token starts with, so the link really changes
+    const tampered = link.search.replace(/token=(.)/, (_, first: string) => `token=${first === 'x' ? 'y' : 'x'}`)
     expect((await shop.app.inject({ method: 'GET', url: `${link.pathname}${tampered}` })).statusCode).toBe(404)
   })
 

@@ -72,6 +72,21 @@ describe('page', () => {
 })
 
 describe('screen', () => {
+  it('rules the network kept away offer a retry in place of "加载中...", and show once it brings them', async () => {
+    app.signIn()
+    app.reply('getarticle', { fail: 'offline' }, ok({ title: '规则', content: '<p>每满百人开奖</p>' }))
+    app.reply('getblty', ok({ list: [], next: false }))
+    const page = await app.open<BltyPage>('/pages/blty/blty')
+    const view = mount(BltyView, { props: { page } })
+    await app.flush()
+    const rules = () => view.get('.pl-blty__rules')
+    expect(rules().text()).toBe('加载失败，点击重试')
+    await rules().get('button').trigger('click')
+    await app.flush()
+    expect([rules().text(), app.sent('getarticle')]).toEqual(['每满百人开奖', [expect.objectContaining({ type: 'blty' }), expect.objectContaining({ type: 'blty' })]])
+    view.unmount()
+  })
+
   it('says "暂无可用抽奖券~" only once a reply says there are no tickets, not while one is late or after a failure', async () => {
     app.signIn()
     app.reply('getarticle', ok({ title: '规则', content: '<p>规则</p>' }))

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../runtime/page'
 import type { DrawTicket } from '../../../contract/records/draw'
 import { createPaging } from '../../common/paging'
-import { ignore, text } from '../../common/flags'
+import { text } from '../../common/flags'
+import { firstLoad } from '../../common/firstLoad'
 
 export type TicketView = DrawTicket & { spread: boolean }
 
@@ -38,7 +39,14 @@ export function create(ctx: PageContext) {
     loadding: false,
     pullUpOn: true, loadFailed: false,
     scrollTop: 0,
+    /** the rules article: `loadFailed` once the network kept it away, for a retry in its place */
+    rules: { loadFailed: false },
   })
+  const fetchRules = firstLoad(state.rules)
+  async function loadRules() {
+    const reply = await fetchRules(() => tui.call('getarticle', { type: 'blty' }))
+    if (reply) state.content = reply.content
+  }
   const paging = createPaging(state, 'loglist', (page) =>
     tui.call('getblty', { page }).then((reply) => ({ ...reply, list: reply.list.map((t) => ({ ...t, spread: false })) })))
 
@@ -48,13 +56,12 @@ export function create(ctx: PageContext) {
     // callers pass `order_id`; the page lists every ticket all the same
     onLoad() {
       if (!tui.checkLogin()) return
-      tui.call('getarticle', { type: 'blty' }).then((reply) => {
-        state.content = reply.content
-      }, ignore)
+      void loadRules()
       paging.more()
     },
 
     onReachBottom: () => paging.more(),
+    retryRules: loadRules,
     onPageScroll(event: { scrollTop: number }) {
       state.scrollTop = event.scrollTop
     },

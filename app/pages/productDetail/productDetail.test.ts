@@ -370,6 +370,7 @@ describe('header and links', () => {
   })
 
   it('back, "首页" and "购物车" go where they say', async () => {
+    app.signIn()
     app.reply('getgoodsinfo', ok(product()))
     await app.open('/pages/category/category')
     const page = await openProduct()

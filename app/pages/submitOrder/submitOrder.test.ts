@@ -91,6 +91,7 @@ describe('checkout', () => {
     expect(app.top()!.query).toEqual({ backurl: '../submitOrder/submitOrder' })
 
     app = createTestApp({ pages: { 'pages/submitOrder/submitOrder': create } })
+    app.signIn()
     const page = await open(quote({ paypassword: 0, pay_id: 2, pay_code: 'wx_new_qrcode' }))
     page.choosePayment(1)
     await app.wait(800)
