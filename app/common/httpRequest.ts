@@ -5,8 +5,9 @@ import type { UserRecord } from '../../contract/types'
 import type { FieldsOf, OperationName, ReplyOf } from '../../contract/operations'
 import { SERVICE_PATH } from '../../contract/paths'
 import { DEFAULT_AVATAR, KEYS } from './storageKeys'
+import { LOGIN_ROUTE } from '../runtime/routes'
 
-export const LOGIN_ROUTE = '/pages/login/login'
+export { LOGIN_ROUTE }
 const TIMEOUT_MS = 60000
 export const NETWORK_TOAST = '网络不给力，请稍后再试~'
 

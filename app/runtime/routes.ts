@@ -18,6 +18,9 @@ export interface RouteDef {
   member?: boolean
 }
 
+/** where every login gate leads */
+export const LOGIN_ROUTE = '/pages/login/login'
+
 const table: RouteDef[] = [
   { path: 'pages/load/load', ownHeader: true, slideUp: true },
   { path: 'pages/index/index', title: 'Pellora', ownHeader: true, pullDown: true, bottom: 300, noScrollBar: true },

@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { PageContext, PageHandle, PageModel, PageRegistry, Query } from './page'
 import type { RouteDef } from './routes'
-import { routes } from './routes'
+import { LOGIN_ROUTE, routes } from './routes'
 import { parseRoute } from './url'
 import { pageNavigator } from './action'
 import type { AppContext } from '../context'
@@ -11,7 +11,6 @@ const NETWORK_TOAST = '网络不给力，请稍后再试~'
 
 /** The ways in: a signed-in member going back passes over them. */
 const SIGN_IN_PAGES: ReadonlySet<string> = new Set(['pages/login/login', 'pages/reg/reg', 'pages/forgetpwd/forgetpwd', 'pages/forgetpwd/bind'])
-const LOGIN = '/pages/login/login'
 
 export interface PageEntry {
   id: number
@@ -72,7 +71,7 @@ export function createRuntime(registry: PageRegistry, context: () => AppContext,
   }
 
   async function build(url: string): Promise<PageEntry | undefined> {
-    if (barred(url)) url = LOGIN
+    if (barred(url)) url = LOGIN_ROUTE
     const parsed = parseRoute(url)
     const route = parsed && routes.get(parsed.path)
     if (!parsed || !route) {
@@ -124,7 +123,7 @@ export function createRuntime(registry: PageRegistry, context: () => AppContext,
 
   async function push(url: string): Promise<boolean> {
     // the login page already on top needs no second one above it
-    if (barred(url) && runtime.top()?.route.path === LOGIN.slice(1)) return false
+    if (barred(url) && runtime.top()?.route.path === LOGIN_ROUTE.slice(1)) return false
     const entry = await build(url)
     if (!entry) return false
     const below = runtime.top()

@@ -39,6 +39,7 @@ export function create(ctx: PageContext) {
   })
   const fetchAccounts = firstLoad(state.accounts)
   const fetchFigures = firstLoad(state.figures)
+  const loadFailed = () => state.accounts.loadFailed || state.figures.loadFailed
   const later = (ms: number, fn: () => void) => platform.timers.setTimeout(fn, ms)
 
   function choices(): PayoutChoice[] {
@@ -83,7 +84,7 @@ export function create(ctx: PageContext) {
       void load()
     },
     get loadFailed() {
-      return state.accounts.loadFailed || state.figures.loadFailed
+      return loadFailed()
     },
     retry: load,
 
@@ -98,7 +99,7 @@ export function create(ctx: PageContext) {
       ])
       if (failure) return tui.toast(failure)
       // without the accounts and the summary the withdrawable amount is not known, not 0
-      if (state.accounts.loadFailed || state.figures.loadFailed) return tui.toast(NETWORK_TOAST)
+      if (loadFailed()) return tui.toast(NETWORK_TOAST)
       const amount = toFen(state.money)
       const balance = toFen(state.summary.user_money)
       if (amount < 100) return tui.toast('最低提现1元!')

@@ -1,18 +1,16 @@
 import { reactive } from 'vue'
 import type { PageContext, Query } from '../../runtime/page'
 import type { MediaItem } from '../../../contract/records/content'
-import { rows } from '../../common/flags'
 import { firstLoad } from '../../common/firstLoad'
-import { mayPlay } from '../../common/course'
+import { coursePlaylist } from '../../common/course'
 import { courseAudio, indexKey, timeKey, type PlayerView } from '../../common/courseAudio'
 
 const EMPTY_TRACK: MediaItem = { title: '', singer: '', content: '', time: '', src: '', duration: 0 }
 const DEFAULT_COURSE = '103'
-const BACK_DELAY_MS = 1000
 
 /** The audio page: the course's tracks through the app's one background player. */
 export function create(ctx: PageContext) {
-  const { tui, nav, platform, settings } = ctx
+  const { platform, settings } = ctx
   const player = courseAudio(platform, settings)
   const { audio, storage } = platform
   const state: PlayerView = reactive({
@@ -70,17 +68,9 @@ export function create(ctx: PageContext) {
     player.load(state, index, startTime)
   }
 
-  const backToCourse = (message: string) => {
-    tui.toast(message)
-    platform.timers.setTimeout(() => void nav.replace(`/pages/studyInfo/studyInfo?id=${state.id}`), BACK_DELAY_MS)
-  }
-
   async function load() {
-    const reply = await fetch(() => tui.call('getarticleinfo', { id: state.id }))
-    if (reply === undefined) return
-    if (!mayPlay(reply)) return backToCourse('你未付费!')
-    const list = rows<MediaItem>(reply.videolist)
-    if (list.length === 0) return backToCourse('暂无音频可以播放!')
+    const list = await coursePlaylist(ctx, fetch, state.id, '暂无音频可以播放!')
+    if (!list) return
     state.songList = list
     state.duration = Number(list[0].duration) || 0
     ready = true
