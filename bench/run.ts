@@ -2,13 +2,13 @@ import { readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { measureWeights, fetchedBytes } from './weights'
-import { compare, plainServer, rate } from './throughput'
+import { compare, plainServer, rate, sameReplyOn } from './throughput'
 import { startService } from '../e2e/service'
 import { measureSignIn } from './signin'
 import { floorPage, measurePage, type PageFigures } from './lighthouse'
 import { measureLongList } from './longList'
 import { measureShifts } from './cls'
-import { flood, replyBytes, replyHeaders, rssOf } from './service'
+import { flood, replyBytes, rssOf } from './service'
 import { measureScale, SCALE } from './scale'
 
 /**
@@ -133,7 +133,7 @@ try {
   rows.push({ figure: `scroll ${list.cards} cards at 4× CPU: longest frame`, value: `${list.scrollMaxFrameMs.toFixed(1)} ms`, ...at(list.scrollMaxFrameMs, 50), budget: '≤ 50 ms' })
   rows.push({ figure: 'the same scroll over a static page of the same cards, no script: p95 / longest frame', value: `${list.floorP95Ms.toFixed(1)} / ${list.floorMaxFrameMs.toFixed(1)} ms`, ...reported(list.floorP95Ms), budget: 'reported' })
 
-  // service throughput, each against a plain server sending a reply of the same size
+  // service throughput, each against a plain server
   const api = `${base}/api/bncf.php`
   const member = await service.signIn()
   const signed = `user_id=${member.user_id}&token=${encodeURIComponent(member.token)}`
@@ -157,20 +157,22 @@ try {
   }
   for (const [name, body, least] of cases) {
     const bytes = await replyBytes(api, body)
-    // budgeted figures: the median of five turns, floor and service alternating
-    const r = await compare(api, `${plain.url}?bytes=${bytes}`, body, SECONDS, least === null ? 1 : 5)
+    // budgeted figures: the median of five turns, floor and service alternating, the floor sending
+    // the service's own reply (headers and bytes), so the ratio is what the service adds
+    const floor = least === null ? `${plain.url}?bytes=${bytes}` : await sameReplyOn(plain.url, name, api, body)
+    const r = await compare(api, floor, body, SECONDS, least === null ? 1 : 5)
     await replyBytes(api, body) // still answered after the run, not refused
     const { ratio } = r
     rows.push({
-      figure: `service ${name} req/s vs plain node:http (${bytes} B)`,
+      figure: least === null ? `service ${name} req/s vs plain node:http (${bytes} B)` : `service ${name} req/s vs plain node:http sending the same reply (${bytes} B)`,
       value: `${Math.round(r.rps)} / ${Math.round(r.floorRps)}${r.errors ? ` (${r.errors} errors)` : ''}`,
       ...(least === null ? reported(ratio) : { ratio, met: ratio >= least && r.errors === 0 }),
       budget: least === null ? 'reported' : `≥ ${least}×`,
     })
     if (least !== null) {
-      // the same floor sending the headers the service's reply carries: what the service itself adds
-      const same = await compare(api, `${plain.url}?bytes=${bytes}&headers=${await replyHeaders(api, body)}`, body, SECONDS, 3)
-      rows.push({ figure: `service ${name} req/s vs plain node:http with the same headers`, value: `${Math.round(same.rps)} / ${Math.round(same.floorRps)}`, ...reported(same.ratio), budget: 'reported' })
+      // the floor sending as many bytes of x, with no headers of the service's
+      const xs = await compare(api, `${plain.url}?bytes=${bytes}`, body, SECONDS, 3)
+      rows.push({ figure: `service ${name} req/s vs plain node:http sending as many bytes of x`, value: `${Math.round(xs.rps)} / ${Math.round(xs.floorRps)}`, ...reported(xs.ratio), budget: 'reported' })
     }
   }
 

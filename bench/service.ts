@@ -33,17 +33,18 @@ export async function flood(base: string, n: number, make: (i: number) => { body
 const NODE_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length', 'content-type', 'content-encoding', 'transfer-encoding'])
 
 /**
- * The headers the service sends with a kept reply to `body` (the second answer), less those Node adds
- * to every reply, as a plain server's `headers=` query.
+ * The reply the service keeps for `body` (its second answer): the bytes, and the headers less those
+ * Node adds to every reply, as a plain server's `headers=` query.
  */
-export async function replyHeaders(url: string, body: string): Promise<string> {
+export async function keptReply(url: string, body: string): Promise<{ bytes: Buffer; headers: string }> {
   let res: Response | undefined
+  let bytes = Buffer.alloc(0)
   for (let i = 0; i < 2; i++) {
     res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'identity' }, body })
-    await res.arrayBuffer()
+    bytes = Buffer.from(await res.arrayBuffer())
   }
   const own = [...res!.headers].filter(([name]) => !NODE_HEADERS.has(name))
-  return encodeURIComponent(JSON.stringify(own))
+  return { bytes, headers: encodeURIComponent(JSON.stringify(own)) }
 }
 
 export async function replyBytes(url: string, body: string): Promise<number> {

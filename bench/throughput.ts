@@ -35,6 +35,19 @@ export function plainServer(): Promise<{ url: string; close(): void }> {
   })
 }
 
+/**
+ * Gives the floor the service's own reply to `body`, headers and bytes, as the reply `name`; answers
+ * the floor's address for it.
+ */
+export async function sameReplyOn(floorUrl: string, name: string, url: string, body: string): Promise<string> {
+  const { keptReply } = await import('./service')
+  const { bytes, headers } = await keptReply(url, body)
+  const at = `${floorUrl}?reply=${encodeURIComponent(name)}`
+  const res = await fetch(`${at}&headers=${headers}`, { method: 'PUT', body: new Uint8Array(bytes) })
+  if (res.status !== 204) throw new Error(`the floor did not keep the reply ${name}: ${res.status}`)
+  return at
+}
+
 export interface Comparison {
   /** the round with the median ratio */
   rps: number
@@ -70,7 +83,7 @@ export async function compare(url: string, floorUrl: string, body: string, secon
  */
 async function main() {
   const { startService } = await import('../e2e/service')
-  const { replyBytes, replyHeaders } = await import('./service')
+  const { replyBytes } = await import('./service')
   const seconds = Number(process.env.BENCH_SECONDS ?? 4)
   const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
   const plain = await plainServer()
@@ -84,10 +97,10 @@ async function main() {
     for (const [, body] of cases) await rate(api, body, 1)
     for (const [name, body] of cases) {
       const bytes = await replyBytes(api, body)
-      const c = await compare(api, `${plain.url}?bytes=${bytes}`, body, seconds, rounds)
-      console.log(`${name} (${bytes} B): ${Math.round(c.rps)} / ${Math.round(c.floorRps)} req/s, median ${c.ratio.toFixed(2)}× of ${rounds} (${c.low.toFixed(2)}–${c.high.toFixed(2)}×)${c.errors ? `, ${c.errors} errors` : ''}, budget ≥ 0.8×`)
-      const same = await compare(api, `${plain.url}?bytes=${bytes}&headers=${await replyHeaders(api, body)}`, body, seconds, rounds)
-      console.log(`  against a plain server with the same headers: ${Math.round(same.rps)} / ${Math.round(same.floorRps)} req/s, median ${same.ratio.toFixed(2)}× (${same.low.toFixed(2)}–${same.high.toFixed(2)}×)`)
+      const c = await compare(api, await sameReplyOn(plain.url, name, api, body), body, seconds, rounds)
+      console.log(`${name} (${bytes} B): ${Math.round(c.rps)} / ${Math.round(c.floorRps)} req/s against the same reply, median ${c.ratio.toFixed(2)}× of ${rounds} (${c.low.toFixed(2)}–${c.high.toFixed(2)}×)${c.errors ? `, ${c.errors} errors` : ''}, budget ≥ 0.8×`)
+      const xs = await compare(api, `${plain.url}?bytes=${bytes}`, body, seconds, rounds)
+      console.log(`  against as many bytes of x: ${Math.round(xs.rps)} / ${Math.round(xs.floorRps)} req/s, median ${xs.ratio.toFixed(2)}× (${xs.low.toFixed(2)}–${xs.high.toFixed(2)}×)`)
     }
   } finally {
     plain.close()

@@ -125,7 +125,7 @@ export function installEdge(server: Server, limits: EdgeLimits, trustProxy?: str
     // what the connection's requests are counted under, worked out once: none for an exempt caller,
     // the address for a direct one; behind a trusted proxy each request names its client
     const rateKey = proxied ? FORWARDED : isExempt ? undefined : addressKey(remote)
-    const watch: Watch = { socket, phase: 'headers', since: now(), bytes: 0, rateKey }
+    const watch: Watch = { socket, phase: 'headers', since: now(), bytes: 0, res: undefined, rateKey }
     ;(socket as WatchedSocket)[WATCH] = watch
     watched.add(watch)
     socket.once('close', () => watched.delete(watch))
@@ -167,8 +167,12 @@ export function installEdge(server: Server, limits: EdgeLimits, trustProxy?: str
     const t = now()
     for (const w of watched) {
       const socket = w.socket
-      // bytes after an answer are the next request's headers
-      if (w.phase === 'idle' && socket.bytesRead > w.bytes) Object.assign(w, { phase: 'headers', since: t })
+      // bytes after an answer are the next request's headers. Set field by field: an Object.assign here
+      // put every later request of the process on a slow path of V8's (about a tenth of a kept read's time)
+      if (w.phase === 'idle' && socket.bytesRead > w.bytes) {
+        w.phase = 'headers'
+        w.since = t
+      }
       if (w.phase !== 'headers' && w.phase !== 'body') continue
       const allowedMs = limits.slowGraceMs + ((socket.bytesRead - w.bytes) * 1000) / limits.minBytesPerSecond
       if (t - w.since <= allowedMs) continue
