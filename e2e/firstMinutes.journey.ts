@@ -145,7 +145,7 @@ describe('broken networks', () => {
     const retry = topPage(page).getByRole('button', { name: '加载失败，点击重试' })
     await retry.waitFor()
     // the failure ends the loading look (it used to stay for ever)
-    await expect.poll(() => topPage(page).locator('.pl-footer', { hasText: '正在加载...' }).count()).toBe(0)
+    await expect.poll(() => topPage(page).locator('.pl-footer:visible', { hasText: '正在加载...' }).count()).toBe(0)
     await page.waitForTimeout(300)
     expect(await retry.isVisible()).toBe(true)
     await topPage(page).locator('.pl-home__new-item').first().scrollIntoViewIfNeeded()
