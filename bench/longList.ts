@@ -5,10 +5,12 @@ import { CHROMIUM } from './lighthouse'
 import { startService } from '../e2e/service'
 
 export interface LongList {
-  /** script time of appending one page of 20 cards to 2,000, ms */
+  /** script time of appending one page of 20 cards to 2,000, ms: the median of APPENDS appends */
   appendScriptMs: number
   appendLayoutMs: number
-  /** the longest main-thread task while appending, ms */
+  /** each append's script time, in order */
+  appendScriptEachMs: number[]
+  /** the longest main-thread task in any of the appends, ms */
   longestTaskMs: number
   /** 95th percentile of frame intervals while scrolling the long list, ms */
   scrollP95Ms: number
@@ -29,6 +31,8 @@ const FILL = 2000
 const SCROLL_FILL = 10000
 // pages as the list is filled; the measured append is one ordinary page
 const FILL_PAGE = 500
+// appends timed one after another: the median is the figure, and the longest task of all of them
+const APPENDS = 5
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { name?: string } }
 const SCRIPT = new Set(['FunctionCall', 'EvaluateScript', 'v8.compile', 'v8.evaluateModule', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'RunMicrotasks', 'v8.callFunction', 'V8.Execute'])
@@ -118,7 +122,7 @@ const toBottom = (page: Page) => page.evaluate(() => {
 
 /**
  * The home page's popular list grown to 2,000 cards (pages made up in the browser, pictures from the
- * service), then at 4× CPU one more page of 20 appended under a trace; then the list grown to 10,000
+ * service), then at 4× CPU five more pages of 20 appended, each under a trace of its own; then the list grown to 10,000
  * and a scroll gesture through it timed frame by frame.
  */
 export async function measureLongList(base: string): Promise<LongList> {
@@ -160,32 +164,39 @@ export async function measureLongList(base: string): Promise<LongList> {
     // times an append after a slow reply instead, the indicator shown and then hidden.)
     const hold = Number(process.env.LONGLIST_HOLD_MS ?? 300)
     pageSize = PAGE
-    let release = () => {}
-    held = new Promise((done) => (release = done))
     const cdp = await context.newCDPSession(page)
-    const asked = page.waitForRequest((r) => r.url().includes('/api/bncf.php') && (r.postData() ?? '').includes('gethotgood'))
-    await toBottom(page)
-    await asked
-    const askedAt = Date.now()
-    await page.waitForTimeout(hold)
-    held = undefined
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const appends: { scriptMs: number; layoutMs: number; longestTaskMs: number }[] = []
+    for (let n = 1; n <= APPENDS; n++) {
+      let release = () => {}
+      held = new Promise((done) => (release = done))
+      const asked = page.waitForRequest((r) => r.url().includes('/api/bncf.php') && (r.postData() ?? '').includes('gethotgood'))
+      await toBottom(page)
+      await asked
+      const askedAt = Date.now()
+      await page.waitForTimeout(hold)
+      held = undefined
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
-    // the page itself says when the cards arrived, so no polling adds script time to the trace
-    await page.evaluate(`window.appended_ = new Promise((done) => {
-      const list = document.querySelector('[data-route="pages/index/index"] .pl-columns')
-      new MutationObserver(() => Number(list.getAttribute('data-cards')) >= ${FILL + PAGE} && done()).observe(list, { attributes: true })
-    }); undefined`)
-    const events = await trace(cdp, async () => {
-      if (hold < 900 && Date.now() - askedAt > 900) throw new Error('the held page was released too late: the wait indicator would show')
-      release()
-      await Promise.race([page.evaluate('window.appended_'), page.waitForTimeout(15000).then(() => { throw new Error('the appended page never arrived') })])
-      await page.waitForTimeout(600)
-    })
-    const tasks = events.filter((e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.dur !== undefined)
-    const longestTaskMs = Math.max(0, ...tasks.map((t) => t.dur! / 1000))
-    const appendScriptMs = covered(events, SCRIPT)
-    const appendLayoutMs = covered(events, LAYOUT)
+      // the page itself says when the cards arrived, so no polling adds script time to the trace
+      await page.evaluate(`window.appended_ = new Promise((done) => {
+        const list = document.querySelector('[data-route="pages/index/index"] .pl-columns')
+        new MutationObserver((_, seen) => Number(list.getAttribute('data-cards')) >= ${appendedTo + n * PAGE} && (seen.disconnect(), done())).observe(list, { attributes: true })
+      }); undefined`)
+      const events = await trace(cdp, async () => {
+        if (hold < 900 && Date.now() - askedAt > 900) throw new Error('the held page was released too late: the wait indicator would show')
+        release()
+        await Promise.race([page.evaluate('window.appended_'), page.waitForTimeout(15000).then(() => { throw new Error('the appended page never arrived') })])
+        await page.waitForTimeout(600)
+      })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      const tasks = events.filter((e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.dur !== undefined)
+      appends.push({ scriptMs: covered(events, SCRIPT), layoutMs: covered(events, LAYOUT), longestTaskMs: Math.max(0, ...tasks.map((t) => t.dur! / 1000)) })
+      await page.waitForTimeout(300)
+    }
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1]
+    const appendScriptMs = median(appends.map((a) => a.scriptMs))
+    const appendLayoutMs = median(appends.map((a) => a.layoutMs))
+    const longestTaskMs = Math.max(...appends.map((a) => a.longestTaskMs))
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     pageSize = FILL_PAGE
@@ -217,6 +228,7 @@ export async function measureLongList(base: string): Promise<LongList> {
     return {
       appendScriptMs,
       appendLayoutMs,
+      appendScriptEachMs: appends.map((a) => a.scriptMs),
       longestTaskMs,
       scrollP95Ms: app.p95,
       scrollMaxFrameMs: app.longest,

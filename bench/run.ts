@@ -127,8 +127,9 @@ try {
   }
 
   const list = await measureLongList(base)
-  rows.push({ figure: `append 20 cards to ${list.appendedTo} at 4× CPU: script`, value: `${ms(list.appendScriptMs)} (+${ms(list.appendLayoutMs)} layout)`, ...at(list.appendScriptMs, 16), budget: '≤ 16 ms' })
-  rows.push({ figure: 'append 20 cards at 4× CPU: longest task', value: ms(list.longestTaskMs), ...at(list.longestTaskMs, 50), budget: '≤ 50 ms' })
+  const each = list.appendScriptEachMs
+  rows.push({ figure: `append 20 cards to ${list.appendedTo} at 4× CPU: script, median of ${each.length}`, value: `${ms(list.appendScriptMs)} (+${ms(list.appendLayoutMs)} layout; ${Math.min(...each).toFixed(1)}–${Math.max(...each).toFixed(1)})`, ...at(list.appendScriptMs, 16), budget: '≤ 16 ms' })
+  rows.push({ figure: `append 20 cards at 4× CPU: longest task of the ${each.length}`, value: ms(list.longestTaskMs), ...at(list.longestTaskMs, 50), budget: '≤ 50 ms' })
   rows.push({ figure: `scroll ${list.cards} cards at 4× CPU: p95 frame`, value: `${list.scrollP95Ms.toFixed(1)} ms over ${Math.round(list.scrolledPx)} px`, ...at(list.scrollP95Ms, 17), budget: '≤ 17 ms' })
   rows.push({ figure: `scroll ${list.cards} cards at 4× CPU: longest frame`, value: `${list.scrollMaxFrameMs.toFixed(1)} ms`, ...at(list.scrollMaxFrameMs, 50), budget: '≤ 50 ms' })
   rows.push({ figure: 'the same scroll over a static page of the same cards, no script: p95 / longest frame', value: `${list.floorP95Ms.toFixed(1)} / ${list.floorMaxFrameMs.toFixed(1)} ms`, ...reported(list.floorP95Ms), budget: 'reported' })
