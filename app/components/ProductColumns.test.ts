@@ -46,6 +46,20 @@ describe.each([
     expect(lanes(wrapper.element)).toEqual([[20, 22], [21]])
   })
 
+  it('shows the new name, price and picture of a product the list brings again changed', async () => {
+    const list = makeList()
+    list.push(...cards(1, 2))
+    const wrapper = mount(ProductColumns, { props: { products: list } })
+    const second = wrapper.findAll('.pl-card')[1].element
+    await wrapper.setProps({ products: [card(1), { ...card(2), name: '商品2改', shop_price: '3.00', market_price: '', thumb: '/media/goods/9.svg' }] })
+    const now = wrapper.findAll('.pl-card')[1]
+    expect(now.element).toBe(second)
+    expect(now.find('.pl-card__name').text()).toBe('商品2改')
+    expect(now.find('.pl-card__price').text()).toBe('￥3.00')
+    expect(now.findAll('.pl-card__market').filter((m) => m.isVisible())).toHaveLength(0)
+    expect(now.find('.pl-card__img').attributes()).toMatchObject({ src: '/media/goods/9.svg', alt: '商品2改' })
+  })
+
   it('opens the card that was tapped', async () => {
     const list = makeList()
     list.push(...cards(1, 3))
