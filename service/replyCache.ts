@@ -52,6 +52,8 @@ export function cacheable<T>(value: T): T {
 export interface ReplyCacheOptions {
   /** the base address this service writes into replies for a request */
   baseOf: (req: IncomingMessage) => string
+  /** answers another request from memory before the framework sees it; true when it did */
+  answerOther?: (req: IncomingMessage, res: ServerResponse) => boolean
   max?: number
   checkMs?: number
   now?: () => number
@@ -153,8 +155,12 @@ export class ReplyCache {
   /** The http server Fastify runs on, answering kept replies before any parsing. */
   serverFactory = (handler: (req: IncomingMessage, res: ServerResponse) => void, options: FactoryOptions = {}): Server => {
     this.handler = handler
+    const other = this.opts.answerOther
     const server = createServer(options.http ?? {}, (req: RawWithBody, res) => {
-      if (req.url !== API_PATH || req.method !== 'POST') return handler(req, res)
+      if (req.url !== API_PATH || req.method !== 'POST') {
+        if (!other?.(req, res)) handler(req, res)
+        return
+      }
       const length = Number(req.headers['content-length'])
       if (!(length > 0 && length <= KEY_BYTES)) return handler(req, res)
       req[READER] = this

@@ -24,6 +24,7 @@ import { registerPaymentNotifications } from './payments/notifyRoute'
 import { startOrderExpiry } from './ops/orderClose'
 import { registerCompression } from './compress'
 import { ReplyCache } from './replyCache'
+import { AssetCache } from './assetCache'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -62,13 +63,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const tokenDays = opts.tokenDays ?? DEFAULT_TOKEN_DAYS
   const sandbox = sandboxFor(opts.sandbox, opts.sandboxPublic ?? false)
 
-  // kept public reads are answered on the http server itself, before Fastify parses anything
-  const replies = new ReplyCache(db, { baseOf: (raw) => baseOf({ host: raw.headers.host ?? '', protocol: 'http' }) })
+  // kept public reads and the built app's files are answered on the http server itself, before Fastify parses anything
+  const assets = new AssetCache()
+  const replies = new ReplyCache(db, {
+    baseOf: (raw) => baseOf({ host: raw.headers.host ?? '', protocol: 'http' }),
+    answerOther: (req, res) => assets.answer(req, res),
+  })
   const app = Fastify({
     logger: redactedLogger(opts.logger ?? false), ...serverOptions(limits), frameworkErrors,
     trustProxy: opts.trustProxy || false, serverFactory: replies.serverFactory,
   })
   replies.install(app)
+  assets.install(app)
   capConnections(app, limits, opts.trustProxy)
   await app.register(formbody)
   await registerHeaders(app, [opts.publicBase, opts.clientServiceBase])
