@@ -31,7 +31,7 @@ export function openDb(dataDir: string): Db {
  * Repositories prepare their SQL where they use it; preparing is the larger part of a small read, so
  * each SQL text is prepared once and reused. A reused statement starts in its plain row mode.
  */
-function cacheStatements(db: Db): void {
+export function cacheStatements(db: Db): void {
   const prepare = db.prepare.bind(db)
   const statements = new Map<string, Database.Statement>()
   db.prepare = ((sql: string) => {

@@ -1,8 +1,9 @@
+import { searchPage } from '../searchPool'
 import type { CategoryReply } from '../../contract/records/catalogue'
 import type { AdImage, CategoryEntry, HomeContent, Paged, ProductCard } from '../../contract/types'
 import {
   adsOfBlock, banners, bestGoodsOfCategory, categories, categoryExists, categoryHasGoods, firstCategoryId, goodsOfCategoryPage, hotGoodsPage,
-  hotSearchTerms, newGoods, searchGoodsPage, type AdRow, type CardRow,
+  hotSearchTerms, newGoods, type AdRow, type CardRow,
 } from '../db/repo/catalogue'
 import { shopSettings } from '../db/repo/settings'
 import { cacheable } from '../replyCache'
@@ -102,11 +103,11 @@ function category(ctx: Ctx): CategoryReply {
   return reply
 }
 
-function search(ctx: Ctx): Paged<ProductCard> {
+async function search(ctx: Ctx): Promise<Paged<ProductCard>> {
   const keyword = optionalText(ctx.fields, 'keyword', KEYWORD_MAX, `搜索内容不能超过${KEYWORD_MAX}个字`)
   const n = page(ctx.fields)
   if (n > SEARCH_PAGES) return { list: [], next: false }
-  const { rows, next } = searchGoodsPage(ctx.db, keyword, n, SEARCH_PAGE_SIZE)
+  const { rows, next } = await searchPage(ctx.db, keyword, n, SEARCH_PAGE_SIZE)
   return { list: rows.map((r) => productCard(r, ctx.base)), next: next && n < SEARCH_PAGES }
 }
 
