@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { createRequire } from 'node:module'
+import { keptReply, replyBytes } from './service'
 
 const require = createRequire(import.meta.url)
 const autocannon = require('autocannon') as (opts: Record<string, unknown>) => Promise<{ requests: { average: number }; non2xx: number; errors: number }>
@@ -40,7 +41,6 @@ export function plainServer(): Promise<{ url: string; close(): void }> {
  * the floor's address for it.
  */
 export async function sameReplyOn(floorUrl: string, name: string, url: string, body: string): Promise<string> {
-  const { keptReply } = await import('./service')
   const { bytes, headers } = await keptReply(url, body)
   const at = `${floorUrl}?reply=${encodeURIComponent(name)}`
   const res = await fetch(`${at}&headers=${headers}`, { method: 'PUT', body: new Uint8Array(bytes) })
@@ -83,7 +83,6 @@ export async function compare(url: string, floorUrl: string, body: string, secon
  */
 async function main() {
   const { startService } = await import('../e2e/service')
-  const { replyBytes } = await import('./service')
   const seconds = Number(process.env.BENCH_SECONDS ?? 4)
   const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
   const plain = await plainServer()

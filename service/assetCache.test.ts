@@ -1,16 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
-import { Agent, request } from 'node:http'
+import { Agent } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testShop, type TestShop } from './testkit'
-
-interface Reply {
-  status: number
-  headers: Record<string, string | string[] | undefined>
-  body: Buffer
-}
+import { overWire, testShop, type TestShop, type WireReply } from './testkit'
 
 describe('the built app\'s files kept in memory', () => {
   let shop: TestShop
@@ -18,17 +12,8 @@ describe('the built app\'s files kept in memory', () => {
   let port = 0
   const agent = new Agent({ keepAlive: true })
   const js = 'console.log("pellora")'.repeat(80)
-  const get = (path: string, headers: Record<string, string> = {}) =>
-    new Promise<Reply>((resolve, reject) => {
-      const req = request({ agent, host: '127.0.0.1', port, path, headers }, (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
-      })
-      req.on('error', reject)
-      req.end()
-    })
-  const withoutDate = ({ date: _, ...rest }: Reply['headers']) => rest
+  const get = (path: string, headers: Record<string, string> = {}) => overWire(agent, port, { path, headers })
+  const withoutDate = ({ date: _, ...rest }: WireReply['headers']) => rest
 
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'pellora-dist-'))

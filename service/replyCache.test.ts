@@ -1,5 +1,5 @@
 import { DEFAULT_LIMITS } from './plugins/limits'
-import { Agent, request } from 'node:http'
+import { Agent } from 'node:http'
 import { connect } from 'node:net'
 import { brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -7,14 +7,10 @@ import { op } from '../contract/operation'
 import { operations } from '../contract/operations'
 import { openDb } from './db/open'
 import { handlers } from './ops/index'
-import { testShop, type TestShop } from './testkit'
+import { overWire, testShop, type TestShop, type WireReply } from './testkit'
 import { issueToken } from './session'
 
-interface Reply {
-  status: number
-  headers: Record<string, string | string[] | undefined>
-  body: Buffer
-}
+type Reply = WireReply
 
 describe('reply cache of the public reads', () => {
   let shop: TestShop
@@ -22,18 +18,7 @@ describe('reply cache of the public reads', () => {
   const agent = new Agent({ keepAlive: true, maxSockets: 32 })
 
   const post = (body: string, headers: Record<string, string> = {}) =>
-    new Promise<Reply>((resolve, reject) => {
-      const req = request(
-        { agent, host: '127.0.0.1', port, method: 'POST', path: '/api/bncf.php', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), ...headers } },
-        (res) => {
-          const chunks: Buffer[] = []
-          res.on('data', (c: Buffer) => chunks.push(c))
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
-        },
-      )
-      req.on('error', reject)
-      req.end(body)
-    })
+    overWire(agent, port, { method: 'POST', path: '/api/bncf.php', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), ...headers } }, body)
   const json = (r: Reply) => JSON.parse(r.body.toString()) as { result: boolean; data: Record<string, unknown> }
   const entries = () => shop.app.replyCache.entries.size
   /** many requests, a few at a time */

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { request, type Agent, type RequestOptions } from 'node:http'
 import { migrate, openDb, type Db } from './db/open'
 import { seed } from './db/seed'
 import { buildServer, type ServerOptions } from './server'
@@ -52,4 +53,24 @@ export async function testShop(opts: Partial<ServerOptions> = {}, seeded = true)
     },
   }
   return shop
+}
+
+/** A reply read whole over a real connection. */
+export interface WireReply {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: Buffer
+}
+
+/** One request to a listening shop on this machine, over `agent`, its reply read whole. */
+export function overWire(agent: Agent, port: number, opts: RequestOptions, body?: string): Promise<WireReply> {
+  return new Promise((resolve, reject) => {
+    const req = request({ agent, host: '127.0.0.1', port, ...opts }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
 }
