@@ -159,7 +159,8 @@ describe('broken networks', () => {
     failHot = false
     // tapped where it stands: scrolling back down to it would reach the bottom, which asks again by itself
     await retry.dispatchEvent('click')
-    await expect.poll(() => topPage(page).locator('.pl-home__hot .pl-card').count()).toBe(10)
+    await expect.poll(() => topPage(page).locator('.pl-home__hot .pl-columns').getAttribute('data-cards')).toBe('10')
+    await expect.poll(() => topPage(page).locator('.pl-home__hot .pl-card').count()).toBeGreaterThan(0)
     expect(hotPages.slice(0, 2)).toEqual(['1', '1'])
     await context.close()
   })

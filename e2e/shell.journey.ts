@@ -46,16 +46,20 @@ describe('start and home', () => {
     expect(await hotCards(page).count()).toBe(0)
 
     await scrollToBottom(page)
-    await expect.poll(() => hotCards(page).count()).toBe(10)
+    // the first page is in, and the cards near the screen are drawn
+    await expect.poll(() => topPage(page).locator('.pl-home__hot .pl-columns').getAttribute('data-cards')).toBe('10')
+    await expect.poll(() => hotCards(page).count()).toBeGreaterThan(0)
     await scrollToBottom(page)
-    // the list holds both pages and draws the cards near the screen, the last one among them
     await expect.poll(() => topPage(page).locator('.pl-home__hot .pl-columns').getAttribute('data-cards')).toBe('20')
+    // at the bottom of both pages, the third is asked for, and the cards where the second ended are drawn
+    await scrollToBottom(page)
+    await expect.poll(() => topPage(page).locator('.pl-home__hot .pl-columns').getAttribute('data-cards').then(Number)).toBeGreaterThan(20)
     await expect.poll(() => hotCards(page).and(topPage(page).locator('[data-index="19"]')).count()).toBe(1)
     await page.waitForTimeout(300)
     await shot(page, 'home-scrolled')
     await checkPage(page, 'home-scrolled')
     await expect(topPage(page).locator('.pl-backtop').isVisible()).resolves.toBe(true)
-    expect(acts.filter((a) => a === 'gethotgood')).toHaveLength(2)
+    expect(acts.filter((a) => a === 'gethotgood')).toHaveLength(3)
     expect(errors).toEqual([])
     await page.close()
   })
