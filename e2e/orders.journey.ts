@@ -393,4 +393,16 @@ describe('a buyer', () => {
     await shoot(page, 'closed-when-time-ran-out')
     await page.context().close()
   })
+
+  it('an order that is not there says so with a way back, and offers nothing to pay', async () => {
+    const page = await openAt('pages/orderDetail/orderDetail?id=999999')
+    const top = topPage(page)
+    await expect.poll(() => top.locator('.pl-od__missing').textContent()).toContain('订单不存在')
+    expect(await top.getByRole('button', { name: '立即支付' }).count()).toBe(0)
+    await checkPage(page, 'missing order')
+    await shoot(page, 'missing-order')
+    await top.locator('.pl-od__missing').getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+    await page.context().close()
+  })
 })

@@ -145,7 +145,7 @@ describe('order detail', () => {
 })
 
 describe('order detail with the service out of reach', () => {
-  it('offers a retry in place of an empty order, and a refused reply or a failed reload keeps the page as it was', async () => {
+  it('offers a retry in place of an empty order, and a failed reload keeps the page as it was', async () => {
     app.reply('getorderinfo', { fail: 'offline' }, ok(order()), { fail: 'offline' })
     const page = await app.open<OrderDetailPage>('/pages/orderDetail/orderDetail?id=5')
     expect(page.state.loadFailed).toBe(true)
@@ -156,8 +156,16 @@ describe('order detail with the service out of reach', () => {
     await app.flush()
     expect([page.state.loadFailed, page.state.order.order_sn]).toEqual([false, 'SN5'])
 
+    // a refusal of a later reload keeps the order on the screen
+    app.reply('getorderinfo', refused('订单不存在'))
+    page.payTimeUp()
+    await app.flush()
+    expect([page.state.missing, page.state.order.order_sn]).toEqual(['', 'SN5'])
+  })
+
+  it('an order the service does not have says so in place of the order, with no retry', async () => {
     app.reply('getorderinfo', refused('订单不存在'))
     const missing = await app.open<OrderDetailPage>('/pages/orderDetail/orderDetail?id=6')
-    expect(missing.state.loadFailed).toBe(false)
+    expect([missing.state.loadFailed, missing.state.missing]).toEqual([false, '订单不存在'])
   })
 })

@@ -36,11 +36,15 @@ export function create(ctx: PageContext) {
     shareShow: false,
     /** the order could not be fetched and nothing of it is shown: the page offers a retry */
     loadFailed: false,
+    /** the service has no such order of this member's: what it said, shown in place of the order */
+    missing: '',
   })
 
   async function load() {
     const reply = await tui.call('getorderinfo', { order_id: state.order.order_id }).catch((e: unknown) => {
-      if (e instanceof RequestFailure && e.transport && state.order.status === undefined) state.loadFailed = true
+      if (!(e instanceof RequestFailure) || state.order.status !== undefined) return
+      if (e.transport) state.loadFailed = true
+      else state.missing = e.message
     })
     if (reply === undefined) return
     state.loadFailed = false
@@ -107,6 +111,7 @@ export function create(ctx: PageContext) {
       state.loadFailed = false
       void load()
     },
+    goBack: () => void nav.back(),
     openSheet: () => void (state.sheetShow = true),
     closeSheet: () => void (state.sheetShow = false),
     toggleShare: () => void (state.shareShow = !state.shareShow),
