@@ -1,6 +1,7 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { filesUnder } from '../testing/files'
 
 // Component styles are global: once a page's stylesheet has loaded it stays for the whole visit. A
 // class that two stylesheets style on its own (`.pl-x { … }`) takes rules from both wherever it is
@@ -8,19 +9,13 @@ import { describe, expect, it } from 'vitest'
 // every block of the order pages on top of each other.
 const root = join(__dirname, '../..')
 
-function* styleSources(dir: string): Generator<string> {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name)
-    if (statSync(path).isDirectory()) yield* styleSources(path)
-    else if (/\.(vue|css)$/.test(name)) yield path
-  }
-}
+const styleSources = (dir: string) => filesUnder(dir, (name) => /\.(vue|css)$/.test(name))
 
 const styleOf = (path: string, text: string) =>
   path.endsWith('.css') ? text : [...text.matchAll(/<style(\s[^>]*)?>([\s\S]*?)<\/style>/g)].filter((m) => !/\bscoped\b/.test(m[1] ?? '')).map((m) => m[2]).join('\n')
 
 /** The rules of a stylesheet that style one class on its own: class → its declarations, normalised. */
-export function loneClassRules(css: string): Map<string, string> {
+function loneClassRules(css: string): Map<string, string> {
   const out = new Map<string, string>()
   const plain = css.replace(/\/\*[\s\S]*?\*\//g, '')
   for (const [, selectors, body] of plain.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {

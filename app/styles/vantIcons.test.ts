@@ -1,6 +1,7 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { filesUnder } from '../testing/files'
 
 // The app ships a subset of Vant's icon font; an icon named in the app but missing from the subset
 // would draw as an empty box. Regenerate with `node tools/subset-icons.mjs` after adding one.
@@ -9,13 +10,7 @@ const names = (css: string) => new Set([...css.matchAll(/\.van-icon-([a-z0-9-]+)
 const vant = names(readFileSync(join(root, 'node_modules/vant/es/icon/index.css'), 'utf8'))
 const subset = names(readFileSync(join(root, 'app/styles/vant-icons.css'), 'utf8'))
 
-function* sources(dir: string): Generator<string> {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name)
-    if (statSync(path).isDirectory()) yield* sources(path)
-    else if (/\.(vue|ts)$/.test(name) && !name.endsWith('.test.ts')) yield path
-  }
-}
+const sources = (dir: string) => filesUnder(dir, (name) => /\.(vue|ts)$/.test(name) && !name.endsWith('.test.ts'))
 
 describe('the icon subset', () => {
   it('holds every Vant icon the app names', () => {
