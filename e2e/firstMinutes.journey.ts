@@ -165,6 +165,27 @@ describe('broken networks', () => {
     await context.close()
   })
 
+  it('a shopper who scrolled down before the popular list came stays where they were when it comes', async () => {
+    const context = await returningPhone(browser)
+    const page = await context.newPage()
+    let letHot: () => void = () => {}
+    const hotHeld = new Promise<void>((go) => (letHot = go))
+    await page.route(/\/api\/bncf\.php$/, async (r) => {
+      if (new URLSearchParams(r.request().postData() ?? '').get('act') === 'gethotgood') await hotHeld
+      await r.continue()
+    })
+    await openHome(page)
+    await topPage(page).locator('.pl-home__new-item').first().waitFor()
+    const scroller = topPage(page).locator('.pl-page__scroll')
+    const at = await scroller.evaluate((el) => (el.scrollTop = Math.min(600, el.scrollHeight - el.clientHeight)))
+    expect(at).toBeGreaterThan(100)
+    letHot()
+    await expect.poll(() => topPage(page).locator('.pl-home__hot .pl-card').count()).toBeGreaterThan(0)
+    await page.waitForTimeout(300)
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(at)
+    await context.close()
+  })
+
   it('the app names an icon that is there, and asks for nothing that is not', async () => {
     const context = await returningPhone(browser)
     const page = await context.newPage()
