@@ -60,6 +60,18 @@ describe.each([
     expect(now.find('.pl-card__img').attributes()).toMatchObject({ src: '/media/goods/9.svg', alt: '商品2改' })
   })
 
+  it('draws a product that two pages both brought in each place', async () => {
+    const list = makeList()
+    list.push(...cards(1, 3))
+    const wrapper = mount(ProductColumns, { props: { products: list } })
+    // the catalogue changed between two pages, and the second one begins with the last of the first
+    list.push(card(3), card(4))
+    await nextTick()
+    expect(lanes(wrapper.element)).toEqual([[1, 3, 4], [2, 3]])
+    await wrapper.findAll('.pl-card')[3].trigger('click')
+    expect(wrapper.emitted('open')).toEqual([[3]])
+  })
+
   it('opens the card that was tapped', async () => {
     const list = makeList()
     list.push(...cards(1, 3))
