@@ -186,6 +186,29 @@ describe('broken networks', () => {
     await context.close()
   })
 
+  it('with the phone\'s text at 135 %, every card of the popular list keeps one height and rows do not overlap', async () => {
+    const context = await returningPhone(browser)
+    const page = await context.newPage()
+    await openHome(page)
+    // what a phone's larger text does to a page: fonts and line heights in pixels grow alike
+    await page.addStyleTag({ content: 'html { -webkit-text-size-adjust: 135% !important; text-size-adjust: 135% !important }' })
+    const scroller = topPage(page).locator('.pl-page__scroll')
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => topPage(page).locator('.pl-home__hot .pl-card').count()).toBeGreaterThan(3)
+    await page.waitForTimeout(300)
+    const cards = await topPage(page).locator('.pl-home__hot .pl-card').evaluateAll((els) => els.map((el) => {
+      const box = el.getBoundingClientRect()
+      return { row: Math.floor(Number((el as HTMLElement).dataset.index) / 2), top: box.top, bottom: box.bottom, name: el.querySelector('.pl-card__name')!.textContent!.length }
+    }))
+    // the demo's names include some that fit on one line and some that take two
+    expect(new Set(cards.map((c) => c.name)).size).toBeGreaterThan(1)
+    expect(new Set(cards.map((c) => Math.round(c.bottom - c.top))).size).toBe(1)
+    for (const card of cards) {
+      for (const below of cards.filter((c) => c.row === card.row + 1)) expect(below.top - card.bottom).toBeGreaterThanOrEqual(7.5)
+    }
+    await context.close()
+  })
+
   it('the app names an icon that is there, and asks for nothing that is not', async () => {
     const context = await returningPhone(browser)
     const page = await context.newPage()
