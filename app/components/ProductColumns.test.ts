@@ -90,7 +90,13 @@ describe.each([
     const img = wrapper.findAll('.pl-card__img')[1].element as HTMLImageElement
     img.dispatchEvent(new Event('error'))
     expect(img.getAttribute('src')).not.toBe('/media/goods/2.svg')
+    const failedLook = img.getAttribute('src')
     expect(wrapper.findAll('.pl-card__img')[0].attributes('src')).toBe('/media/goods/1.svg')
+    // the list brought again with another product in that place, whose picture fails too
+    await wrapper.setProps({ products: [card(1), card(7)] })
+    expect(img.getAttribute('src')).toBe('/media/goods/7.svg')
+    img.dispatchEvent(new Event('error'))
+    expect(img.getAttribute('src')).toBe(failedLook)
     wrapper.unmount()
   })
 })
