@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
 
 const require = createRequire(import.meta.url)
 const { chromium } = require('playwright-core') as typeof import('playwright-core')
@@ -95,10 +95,13 @@ export function watchErrors(page: Page): string[] {
 export function serviceCalls(page: Page): string[] {
   const acts: string[] = []
   page.on('request', (r) => {
-    if (r.url().endsWith('/api/bncf.php')) acts.push(new URLSearchParams(r.postData() ?? '').get('act') ?? '')
+    if (r.url().endsWith('/api/bncf.php')) acts.push(actOf(r))
   })
   return acts
 }
+
+/** The operation a service call names (its form's `act`). */
+export const actOf = (request: Request) => new URLSearchParams(request.postData() ?? '').get('act') ?? ''
 
 /** The top page of the app's stack (the only one visible). */
 export const topPage = (page: Page) => page.locator('section.pl-page:visible')

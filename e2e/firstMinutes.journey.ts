@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { camera, pullDown, returningPhone, routeOf, serviceCalls, topPage, watchErrors } from './browser'
+import { actOf, camera, pullDown, returningPhone, routeOf, serviceCalls, topPage, watchErrors } from './browser'
 import { checkPage, clippedAtTextScale } from './axe'
 import type { RunningService } from './service'
 import { useServiceAndBrowser } from './rig'
@@ -136,7 +136,7 @@ describe('broken networks', () => {
     await page.route(/\/media\/goods\//, (r) => r.abort())
     let failHot = true
     await page.route(/\/api\/bncf\.php$/, (r) => {
-      const act = new URLSearchParams(r.request().postData() ?? '').get('act')
+      const act = actOf(r.request())
       return act === 'gethotgood' && failHot ? r.abort('internetdisconnected') : r.continue()
     })
     await openHome(page)
@@ -171,7 +171,7 @@ describe('broken networks', () => {
     let letHot: () => void = () => {}
     const hotHeld = new Promise<void>((go) => (letHot = go))
     await page.route(/\/api\/bncf\.php$/, async (r) => {
-      if (new URLSearchParams(r.request().postData() ?? '').get('act') === 'gethotgood') await hotHeld
+      if (actOf(r.request()) === 'gethotgood') await hotHeld
       await r.continue()
     })
     await openHome(page)

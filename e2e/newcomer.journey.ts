@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { returningPhone, routeOf, topPage, watchErrors } from './browser'
+import { actOf, returningPhone, routeOf, topPage, watchErrors } from './browser'
 import type { RunningService } from './service'
 import { useServiceAndBrowser } from './rig'
 
@@ -31,7 +31,7 @@ describe('long amounts on the narrowest phone', () => {
     const context = await returningPhone(browser, { ...user, ...wallet })
     const page = await context.newPage()
     await page.route('**/api/bncf.php', async (r) => {
-      if (new URLSearchParams(r.request().postData() ?? '').get('act') !== 'gettixian') return r.continue()
+      if (actOf(r.request()) !== 'gettixian') return r.continue()
       await r.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: true, code: 0, data: wallet }) })
     })
     await page.setViewportSize({ width: 320, height: 700 })
@@ -56,7 +56,7 @@ describe('long amounts on the narrowest phone', () => {
     const context = await returningPhone(browser)
     const page = await context.newPage()
     await page.route('**/api/bncf.php', async (r) => {
-      if (new URLSearchParams(r.request().postData() ?? '').get('act') !== 'category') return r.continue()
+      if (actOf(r.request()) !== 'category') return r.continue()
       const reply = await (await r.fetch()).text()
       await r.fulfill({ contentType: 'application/json', body: reply.replace(/"shop_price":"[^"]*"/g, '"shop_price":"12888.00"') })
     })
