@@ -24,9 +24,11 @@ const median = (values: number[]) => {
  * Sign-in latency against the cost it cannot avoid: sequential `login` calls of the demo member at a
  * running service, and argon2id hashes with the same parameters measured here, one of each in turn.
  * One of each runs first as a warm-up. Every call must sign in, so a throttled or refused member fails the bench
- * rather than reporting a fast refusal.
+ * rather than reporting a fast refusal. The machine's speed swings from one second to the
+ * next, so the pairs are many: 41 take about a second, and their median moves less between runs than
+ * that of 15.
  */
-export async function measureSignIn(base: string, demo: { mobile: string; password: string }, rounds = 15): Promise<SignInLatency> {
+export async function measureSignIn(base: string, demo: { mobile: string; password: string }, rounds = 41): Promise<SignInLatency> {
   const url = `${base.replace(/\/+$/, '')}/api/bncf.php`
   const body = new URLSearchParams({ act: 'login', mobile: demo.mobile, password: demo.password, unionid: '' }).toString()
 
