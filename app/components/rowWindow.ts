@@ -1,4 +1,5 @@
 import { computed, shallowRef, type ComputedRef } from 'vue'
+import { SCROLL_ENDS, SETTLE_MS } from './scrollRest'
 
 /** A row near the screen: its place in the list, and its top and bottom in the scrolling content. */
 export interface Row { index: number; start: number; end: number }
@@ -33,8 +34,6 @@ export interface RowWindow {
   detach(): void
 }
 
-const SETTLE_MS = 150
-
 /**
  * The rows of a list of rows of one height that are on or near the screen of a scrolling element,
  * worked out from the scroll position: rows stand one pitch apart, so finding them is two divisions,
@@ -52,7 +51,6 @@ export function useRowWindow(layout: () => RowLayout, opts: RowWindowOptions): R
   let first = 0
   let end = 0
   const moved = shallowRef(0)
-  const scrollend = typeof window !== 'undefined' && 'onscrollend' in window
 
   /** The first row and the one after the last, overscan included, for a layout and the current position. */
   function range({ count, size, margin }: RowLayout): [number, number] {
@@ -92,7 +90,7 @@ export function useRowWindow(layout: () => RowLayout, opts: RowWindowOptions): R
     if (!el) return
     top = el.scrollTop
     scrolling = true
-    if (!scrollend) {
+    if (!SCROLL_ENDS) {
       clearTimeout(settle)
       settle = setTimeout(() => (scrolling = false), SETTLE_MS)
     }
@@ -111,7 +109,7 @@ export function useRowWindow(layout: () => RowLayout, opts: RowWindowOptions): R
       top = next.scrollTop
       height = next.clientHeight || height
       next.addEventListener('scroll', onScroll, { passive: true })
-      if (scrollend) next.addEventListener('scrollend', onScrollEnd)
+      if (SCROLL_ENDS) next.addEventListener('scrollend', onScrollEnd)
       check()
     },
     resize(next) {
