@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { checkPage } from './axe'
-import { camera, deepLink, returningPhone, routeOf, topPage } from './browser'
+import { camera, deepLink, returningPhone, routeOf, topPage, watchErrors } from './browser'
 import type { RunningService, SignedIn } from './service'
 import { openByLink, useServiceAndBrowser } from './rig'
 
@@ -185,6 +185,46 @@ describe('keyboard and assistive technology', () => {
     await top.getByPlaceholder('请输入6位提现密码').press('Enter')
     await expect.poll(() => page.locator('.van-toast').last().innerText(), { timeout: 5000 }).toBe('提交成功!')
     expect(acts.filter((a) => a === 'tixian')).toEqual(['tixian'])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('Tab and Shift+Tab through the popular list bring each card into view clear of the header and the tab bar', async () => {
+    // opened as the shopper opens the app: a link naming the home page would open a second one on top of it
+    const context = await returningPhone(browser)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(service.base)
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/index/index')
+    const top = topPage(page)
+    const scroller = top.locator('.pl-page__scroll')
+    await top.locator('.pl-home__new-item').first().waitFor()
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => top.locator('.pl-home__hot .pl-card').count()).toBeGreaterThan(5)
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
+    await top.locator('.pl-home__hot .pl-card[data-index="0"]').focus()
+    // where the focused card stands against the sticky header and the tab bar over the page
+    const focused = () => page.evaluate(() => {
+      const active = document.activeElement as HTMLElement
+      const card = active.getBoundingClientRect()
+      const onPage = active.closest('section.pl-page')!
+      return {
+        index: Number(active.dataset.index),
+        top: card.top, bottom: card.bottom,
+        below: onPage.querySelector('.pl-home__header')!.getBoundingClientRect().bottom,
+        above: onPage.querySelector('.pl-tabbar')!.getBoundingClientRect().top,
+      }
+    })
+    const seen: number[] = []
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      await page.waitForTimeout(150)
+      const at = await focused()
+      seen.push(at.index)
+      expect(at.top, `card ${at.index} after ${key}`).toBeGreaterThanOrEqual(at.below - 1)
+      expect(at.bottom, `card ${at.index} after ${key}`).toBeLessThanOrEqual(at.above + 1)
+    }
+    expect(seen).toEqual([1, 2, 3, 4, 3, 2, 1, 0])
     expect(errors).toEqual([])
     await context.close()
   })
