@@ -130,17 +130,72 @@ describe('ProductColumns over a long list', () => {
 })
 
 describe('ProductColumns drawing between frames', () => {
-  it('still draws a card in each short pause of a scroll after one slow pass', async () => {
-    const pauses: IdleRequestCallback[] = []
+  const pauses: IdleRequestCallback[] = []
+  const pause = (ms: number) => pauses.shift()!({ didTimeout: false, timeRemaining: () => ms })
+  /** A phone's screen (the list measures its scroller) whose pauses between frames the test gives out. */
+  function phone() {
+    pauses.length = 0
     vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => pauses.push(cb))
     vi.stubGlobal('cancelIdleCallback', () => {})
-    const pause = (ms: number) => pauses.shift()!({ didTimeout: false, timeRemaining: () => ms })
     const scroller = document.createElement('div')
     scroller.className = 'pl-page__scroll'
-    // a phone's screen: the list measures its scroller
     for (const [name, value] of [['offsetWidth', 390], ['offsetHeight', 844], ['clientWidth', 390], ['clientHeight', 844]] as const) Object.defineProperty(scroller, name, { value })
+    Object.defineProperty(scroller, 'scrollTop', { value: 0, writable: true })
     scroller.getBoundingClientRect = () => ({ x: 0, y: 0, top: 0, left: 0, width: 390, height: 844, right: 390, bottom: 844, toJSON: () => ({}) })
     document.body.append(scroller)
+    return scroller
+  }
+
+  it('draws the cards a page brings just below the screen at once when the screen is at rest, and between frames while it moves', async () => {
+    const scroller = phone()
+    const list = shallowReactive(cards(1, 40))
+    const wrapper = mount(ProductColumns, { props: { products: list }, attachTo: scroller })
+    const drawn = () => wrapper.findAll('.pl-card').map((c) => id(c.element))
+    const scrollTo = async (top: number) => {
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+      await nextTick()
+    }
+    const rest = async () => {
+      scroller.dispatchEvent(new Event('scrollend'))
+      await new Promise((done) => setTimeout(done, 200))
+      while (pauses.length) {
+        pause(50)
+        await nextTick()
+      }
+    }
+    try {
+      // 20 rows of 272 px, 8 px apart: the screen shows the last four
+      await scrollTo(20 * 280 - 8 - 844)
+      await rest()
+      expect(drawn()).toEqual(cards(29, 12).map((c) => c.id))
+
+      // a page that comes while the screen still moves: the rows below it wait for a pause
+      await scrollTo(scroller.scrollTop)
+      list.push(...cards(41, 20))
+      await nextTick()
+      expect(drawn()).toHaveLength(12)
+      expect(pauses.length).toBeGreaterThan(0)
+      await rest()
+      expect(drawn()).toEqual(cards(29, 16).map((c) => c.id))
+
+      // at the new end, at rest: the next page's two rows below the screen come with it
+      await scrollTo(30 * 280 - 8 - 844)
+      await rest()
+      const before = drawn()
+      list.push(...cards(61, 20))
+      await nextTick()
+      expect(pauses).toHaveLength(0)
+      expect(drawn()).toEqual([...before, 61, 62, 63, 64])
+    } finally {
+      wrapper.unmount()
+      scroller.remove()
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('still draws a card in each short pause of a scroll after one slow pass', async () => {
+    const scroller = phone()
     const wrapper = mount(ProductColumns, { props: { products: shallowReactive(cards(1, 2000)) }, attachTo: scroller })
     try {
       await nextTick()
