@@ -179,14 +179,25 @@ describe('ProductColumns drawing between frames', () => {
       await rest()
       expect(drawn()).toEqual(cards(29, 16).map((c) => c.id))
 
-      // at the new end, at rest: the next page's two rows below the screen come with it
+      // at the new end, at rest, a longer list put in place of this one is no page appended: the rows
+      // it brings below the screen wait for a pause
       await scrollTo(30 * 280 - 8 - 844)
       await rest()
       const before = drawn()
-      list.push(...cards(61, 20))
+      const longer = shallowReactive(cards(1, 80))
+      await wrapper.setProps({ products: longer })
+      expect(drawn()).toEqual(before)
+      expect(pauses.length).toBeGreaterThan(0)
+      await rest()
+
+      // at its end, at rest: the next page's two rows below the screen come with it
+      await scrollTo(40 * 280 - 8 - 844)
+      await rest()
+      const last = drawn()
+      longer.push(...cards(81, 20))
       await nextTick()
       expect(pauses).toHaveLength(0)
-      expect(drawn()).toEqual([...before, 61, 62, 63, 64])
+      expect(drawn()).toEqual([...last, 81, 82, 83, 84])
     } finally {
       wrapper.unmount()
       scroller.remove()
