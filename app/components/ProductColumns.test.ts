@@ -190,14 +190,22 @@ describe('ProductColumns drawing between frames', () => {
       expect(pauses.length).toBeGreaterThan(0)
       await rest()
 
-      // at its end, at rest: the next page's two rows below the screen come with it
+      // at its end, at rest: the next page's two rows below the screen come with it, unseen until the
+      // next pause, which only shows them
       await scrollTo(40 * 280 - 8 - 844)
       await rest()
       const last = drawn()
       longer.push(...cards(81, 20))
       await nextTick()
-      expect(pauses).toHaveLength(0)
       expect(drawn()).toEqual([...last, 81, 82, 83, 84])
+      const unseen = () => wrapper.findAll('.pl-card--unseen').map((c) => id(c.element))
+      expect(unseen()).toEqual([81, 82, 83, 84])
+      expect(pauses).toHaveLength(1)
+      pause(10)
+      await nextTick()
+      expect(unseen()).toEqual([])
+      expect(drawn()).toEqual([...last, 81, 82, 83, 84])
+      expect(pauses).toHaveLength(0)
     } finally {
       wrapper.unmount()
       scroller.remove()
