@@ -209,6 +209,35 @@ describe('broken networks', () => {
     await context.close()
   })
 
+  it('at 320 px with 135 % text the popular list keeps each selling price whole, and a struck-out price shows whole or not at all', async () => {
+    const context = await returningPhone(browser)
+    const page = await context.newPage()
+    await page.setViewportSize({ width: 320, height: 720 })
+    await openHome(page)
+    const scroller = topPage(page).locator('.pl-page__scroll')
+    await expect.poll(async () => {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      return topPage(page).locator('.pl-footer--end').count()
+    }, { timeout: 15000 }).toBe(1)
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
+    await page.waitForTimeout(300)
+    const cards = topPage(page).locator('.pl-home__hot .pl-card:not(.pl-card--unseen)')
+    expect(await cards.count()).toBeGreaterThan(3)
+    const placed = () => cards.evaluateAll((els) => els.map((el) => {
+      const row = el.querySelector('.pl-card__prices')!.getBoundingClientRect()
+      const [price, market] = ['.pl-card__price', '.pl-card__market'].map((s) => el.querySelector(s)!.getBoundingClientRect())
+      const inRow = (r: DOMRect) => r.top >= row.top - 1 && r.bottom <= row.bottom + 1 && r.left >= row.left - 1 && r.right <= row.right + 1
+      return { price: inRow(price), market: inRow(market) ? 'whole' : market.top >= row.bottom - 1 ? 'hidden' : 'cut' }
+    }))
+    // at the usual size both prices show
+    expect(new Set((await placed()).map((p) => p.market))).toEqual(new Set(['whole']))
+    expect(await clippedAtTextScale(page, ['.pl-home__hot .pl-card'])).toEqual([])
+    const large = await placed()
+    expect(large.every((p) => p.price)).toBe(true)
+    expect(large.filter((p) => p.market === 'cut')).toEqual([])
+    await context.close()
+  })
+
   it('the app names an icon that is there, and asks for nothing that is not', async () => {
     const context = await returningPhone(browser)
     const page = await context.newPage()
