@@ -179,6 +179,7 @@ try {
 
   const signIn = await measureSignIn(base, service.demo)
   rows.push({ figure: 'sign-in latency vs one argon2id hash', value: `${signIn.loginMs.toFixed(1)} / ${signIn.hashMs.toFixed(1)} ms`, ...at(signIn.ratio, 1.5), ratio: signIn.ratio, budget: '≤ 1.5×' })
+  rows.push({ figure: 'sign-in latency vs a bare node:http server checking the same password', value: `${signIn.loginMs.toFixed(1)} / ${signIn.floorMs.toFixed(1)} ms`, ...reported(signIn.loginMs / signIn.floorMs), budget: 'reported' })
 
   // memory: 20,000 home reads, each naming a host of its own
   const before = rssOf(service.pid)
