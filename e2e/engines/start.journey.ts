@@ -54,33 +54,33 @@ describe(`start (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
     await phone.close()
   })
 
-  it('the search box\'s suggested terms turn one after another by themselves, and stop while another page covers home', async () => {
+  it('the search box\'s suggested terms turn one after another by themselves, and stop while another page covers home', { timeout: 60000 }, async () => {
     const phone = await rig.phone()
     await phone.open(rig.base + '/')
     await onRoute(phone, 'pages/index/index')
     await shows(phone, `${TOP} .pl-home__terms-track`)
-    const ticker = (jumpTo = -1) => phone.run((to: number) => {
-      const track = document.querySelector<HTMLElement>('[data-route="pages/index/index"] .pl-home__terms-track')!
-      const turning = track.getAnimations()[0]
-      if (turning && to >= 0) turning.currentTime = to
-      const box = track.parentElement!.getBoundingClientRect()
+    const ticker = () => phone.run(() => {
+      const box = document.querySelector<HTMLElement>('[data-route="pages/index/index"] .pl-home__terms')!
+      const top = box.getBoundingClientRect().top
       // the term standing in the box, read from where it is drawn
-      const shown = [...track.children].find((t) => Math.abs(t.getBoundingClientRect().top - box.top) < 2)
-      return { state: turning?.playState, shown: shown?.textContent ?? '', terms: [...track.children].map((t) => t.textContent) }
-    }, jumpTo)
+      const terms = [...box.querySelectorAll('.pl-home__term')]
+      const shown = terms.find((t) => Math.abs(t.getBoundingClientRect().top - top) < 2)
+      return { turning: box.dataset.turning, shown: shown?.textContent ?? '', terms: terms.map((t) => t.textContent) }
+    })
     const first = await ticker()
-    expect(first.state).toBe('running')
+    expect(first.turning).toBe('true')
     expect(first.terms.length).toBeGreaterThan(2)
-    expect((await ticker(100)).shown).toBe(first.terms[0])
-    expect((await ticker(8300)).shown).toBe(first.terms[1])
-    expect((await ticker(16300)).shown).toBe(first.terms[2])
+    expect(first.shown).toBe(first.terms[0])
+    // a term shows for 8 s, then the next turns up
+    await expect.poll(async () => (await ticker()).shown, { timeout: 12000, interval: 250 }).toBe(first.terms[1])
 
     await phone.tap({ css: '.pl-home__new-item', within: TOP })
     await onRoute(phone, 'pages/productDetail/productDetail')
-    await expect.poll(async () => (await ticker()).state).toBe('paused')
+    await expect.poll(async () => (await ticker()).turning).toBe('false')
     await phone.back()
     await onRoute(phone, 'pages/index/index')
-    await expect.poll(async () => (await ticker()).state).toBe('running')
+    await expect.poll(async () => (await ticker()).turning).toBe('true')
+    expect((await ticker()).shown).toBe(first.terms[1])
     expect(await phone.errors()).toEqual([])
     await phone.close()
   })

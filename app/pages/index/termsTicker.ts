@@ -3,18 +3,39 @@ export const TERM_MS = 8000
 export const TURN_MS = 500
 
 /**
- * The keyframes of a column of `count` terms followed by the first again, one term high: each term
- * holds, then the column moves up by one. The last turn ends on the copy of the first, which is where
- * the next round starts, so the loop shows no jump.
+ * The terms' column: `count` terms and the first again, one term high in its box. It stands still
+ * between turns, so the browser has nothing to do for it then; a turn is one change of its place,
+ * eased by a transition. After the last turn, to the copy of the first, it jumps back to the first
+ * itself, which looks the same.
  */
-export function termsTicker(count: number): { keyframes: Keyframe[]; duration: number } {
-  const duration = count * TERM_MS
-  const at = (k: number) => `translateY(${(-100 * k) / (count + 1)}%)`
-  const keyframes: Keyframe[] = []
-  for (let k = 0; k < count; k++) {
-    keyframes.push({ offset: (k * TERM_MS) / duration, transform: at(k) })
-    keyframes.push({ offset: (k * TERM_MS + TERM_MS - TURN_MS) / duration, transform: at(k), easing: 'ease-in-out' })
+export function termsTicker(track: HTMLElement, count: number, timers: Pick<Window, 'setTimeout' | 'clearTimeout'> = window) {
+  let at = 0
+  let timer: number | undefined
+  const place = (k: number, eased: boolean) => {
+    at = k
+    track.style.transition = eased ? `transform ${TURN_MS}ms ease-in-out` : 'none'
+    track.style.transform = k ? `translateY(${(-100 * k) / (count + 1)}%)` : ''
   }
-  keyframes.push({ offset: 1, transform: at(count) })
-  return { keyframes, duration }
+  const turn = () => {
+    place(at + 1, true)
+    if (at === count) timer = timers.setTimeout(() => (place(0, false), wait()), TURN_MS)
+    else wait()
+  }
+  const wait = () => void (timer = timers.setTimeout(turn, TERM_MS))
+  return {
+    /** turns on from where it stands */
+    play() {
+      if (timer !== undefined || count < 2) return
+      // stopped mid-round on the copy of the first, it goes on from the first
+      if (at === count) place(0, false)
+      wait()
+    },
+    pause() {
+      timers.clearTimeout(timer)
+      timer = undefined
+    },
+    get turning() {
+      return timer !== undefined
+    },
+  }
 }
