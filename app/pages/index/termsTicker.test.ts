@@ -52,8 +52,12 @@ describe('terms ticker', () => {
     expect(track.style.transform).toBe('')
   })
 
-  it('one term never turns', () => {
-    const ticker = termsTicker(column(), 1)
+  it('stands its column on the first term, and with one term never turns', () => {
+    const track = column()
+    // where a ticker of the terms before left it
+    track.style.transform = 'translateY(-50%)'
+    const ticker = termsTicker(track, 1)
+    expect(track.style.transform).toBe('')
     ticker.play()
     expect(ticker.turning).toBe(false)
     expect(vi.getTimerCount()).toBe(0)

@@ -22,6 +22,8 @@ export function termsTicker(track: HTMLElement, count: number, timers: Pick<Wind
     else wait()
   }
   const wait = () => void (timer = timers.setTimeout(turn, TERM_MS))
+  // a column an earlier ticker left standing elsewhere (new terms came) starts from the first
+  place(0, false)
   return {
     /** turns on from where it stands */
     play() {
