@@ -1,9 +1,9 @@
 import { performance } from 'node:perf_hooks'
 import { randomBytes } from 'node:crypto'
-import { spawn } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { hashPassword } from '../service/passwords'
+import { floorProcess } from './floorProcess'
 
 export interface SignInLatency {
   /** median wall time of one `login` round trip, ms */
@@ -18,21 +18,8 @@ export interface SignInLatency {
 }
 
 /** A bare server checking one password (bench/hashServer.ts) in a process of its own, as the service runs. */
-async function hashFloor(password: string): Promise<{ url: string; close(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./hashServer.ts', import.meta.url))], {
-    env: { ...process.env, FLOOR_PASSWORD: password }, stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  let out = ''
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString()
-      const found = /hash floor at (\S+)/.exec(out)?.[1]
-      if (found) resolve(found)
-    })
-    child.once('exit', (code) => reject(new Error(`the hash floor exited with ${code}`)))
-  })
-  return { url, close: () => child.kill() }
-}
+const hashFloor = (password: string) =>
+  floorProcess(['--import', 'tsx', fileURLToPath(new URL('./hashServer.ts', import.meta.url))], /hash floor at (\S+)/, { ...process.env, FLOOR_PASSWORD: password })
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)

@@ -1,7 +1,7 @@
-import { spawn } from 'node:child_process'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { createRequire } from 'node:module'
 import { keptReply, replyBytes } from './service'
+import { floorProcess } from './floorProcess'
 
 const require = createRequire(import.meta.url)
 const autocannon = require('autocannon') as (opts: Record<string, unknown>) => Promise<{ requests: { average: number }; non2xx: number; errors: number }>
@@ -25,16 +25,7 @@ export async function rate(url: string, body: string, seconds: number): Promise<
 }
 
 /** The floor of what Node does on this machine, in its own process like the service. */
-export function plainServer(): Promise<{ url: string; close(): void }> {
-  const child = spawn(process.execPath, [fileURLToPath(new URL('./plainServer.mjs', import.meta.url))], { stdio: ['ignore', 'pipe', 'inherit'] })
-  return new Promise((resolve, reject) => {
-    child.stdout.on('data', (c: Buffer) => {
-      const url = /plain at (\S+)/.exec(c.toString())?.[1]
-      if (url) resolve({ url, close: () => void child.kill() })
-    })
-    child.once('exit', (code) => reject(new Error(`plain server exited with ${code}`)))
-  })
-}
+export const plainServer = () => floorProcess([fileURLToPath(new URL('./plainServer.mjs', import.meta.url))], /plain at (\S+)/)
 
 /**
  * Gives the floor the service's own reply to `body`, headers and bytes, as the reply `name`; answers
