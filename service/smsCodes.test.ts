@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -55,6 +55,20 @@ describe('SMS codes', () => {
     const tries = Array.from({ length: 5 }, () => refusalOf(() => consumeCode(db, A, other(code), T0 + 1)))
     expect(tries).toEqual([SmsTexts.wrong, SmsTexts.wrong, SmsTexts.wrong, SmsTexts.wrong, SmsTexts.dead])
     expect(refusalOf(() => consumeCode(db, A, code, T0 + 2))).toBe(SmsTexts.invalid)
+  })
+
+  it('a code sent before the service restarted is void, and its tries count against nothing', async () => {
+    const code = send(A, T0)
+    vi.resetModules()
+    const restarted = await import('./smsCodes')
+    const tries = Array.from({ length: 6 }, (_, i) => refusalOf(() => restarted.consumeCode(db, A, i % 2 ? code : other(code), T0 + 1)))
+    expect(tries).toEqual(Array(6).fill(SmsTexts.invalid))
+    expect(db.prepare('SELECT COUNT(*) FROM sms_code_failures').pluck().get()).toBe(0)
+
+    let text = ''
+    restarted.sendCode(db, A, '10.0.0.1', (t) => (text = t), T0 + 60)
+    const fresh = /验证码是(\d{4})/.exec(text)![1]
+    expect(refusalOf(() => restarted.consumeCode(db, A, fresh, T0 + 61))).toBe('accepted')
   })
 
   it('a new code replaces the one before', () => {

@@ -34,8 +34,11 @@ export const SmsTexts = {
   paused: (days: number) => `该手机号验证码错误次数过多，短信验证已暂停，请${days}天后再试；密码登录不受影响`,
 } as const
 
-// Codes are kept only as a keyed hash; the key lives as long as the process (a restart voids open codes).
+// Codes are kept only as a keyed hash; the key lives as long as the process, so a restart voids open
+// codes. Each code names the key it was hashed with (by an id of its own, which tells nothing of the
+// key): a code from an earlier run is void, not a wrong try against the number.
 const CODE_KEY = randomBytes(32)
+const KEY_ID = randomBytes(8).toString('hex')
 const codeHash = (mobile: string, code: string) => createHmac('sha256', CODE_KEY).update(`${mobile}:${code}`).digest()
 
 /** When the number's codes work again, or undefined when they work now. */
@@ -51,6 +54,7 @@ const pausedText = (until: number, now: number) => SmsTexts.paused(Math.max(1, M
 interface CodeRow {
   id: number
   code_hash: string
+  key_id: string | null
   wrong: number
 }
 
@@ -72,8 +76,8 @@ export function sendCode(db: Db, mobile: string, address: string, deliver: (text
     const byAddress = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE address = ? AND sent_at >= ?').pluck().get(address, dayStart) as number
     if (byAddress >= SmsLimits.perAddressPerDay) refuse(SmsTexts.addressDaily)
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL').run(now, mobile)
-    db.prepare('INSERT INTO sms_codes (mobile, code_hash, address, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, codeHash(mobile, code).toString('hex'), address, now, now + SmsLimits.lifetimeSeconds)
+    db.prepare('INSERT INTO sms_codes (mobile, code_hash, key_id, address, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(mobile, codeHash(mobile, code).toString('hex'), KEY_ID, address, now, now + SmsLimits.lifetimeSeconds)
     db.prepare('DELETE FROM sms_codes WHERE sent_at < ?').run(dayStart - 86400)
     db.prepare('DELETE FROM sms_code_failures WHERE failed_at <= ?').run(now - SmsLimits.windowSeconds)
     deliver(`【Pellora】您的验证码是${code}，10分钟内有效，请勿告诉他人。`)
@@ -91,18 +95,19 @@ export function checkCodeFormat(code: string): void {
 
 /**
  * Uses up the live code of `mobile` when `code` is it; refuses otherwise. A wrong try counts against
- * the code, which dies at the fifth, and against the number; a used, superseded or expired code is
- * refused, and so is every code of a number past its wrong tries for the window.
+ * the code, which dies at the fifth, and against the number; a used, superseded or expired code, or one
+ * sent before the service last started, is refused, and so is every code of a number past its wrong
+ * tries for the window.
  */
 export function consumeCode(db: Db, mobile: string, code: string, now = Math.floor(Date.now() / 1000)): void {
   checkCodeFormat(code)
   const outcome = db.transaction((): 'ok' | 'invalid' | 'wrong' | 'dead' | { paused: number } => {
     const paused = pausedUntil(db, mobile, now)
     if (paused !== undefined) return { paused }
-    const row = db.prepare(`SELECT id, code_hash, wrong FROM sms_codes
+    const row = db.prepare(`SELECT id, code_hash, key_id, wrong FROM sms_codes
       WHERE mobile = ? AND used_at IS NULL AND expires_at > ? AND wrong < ? ORDER BY sent_at DESC, id DESC LIMIT 1`)
       .get(mobile, now, SmsLimits.wrongTries) as CodeRow | undefined
-    if (!row) return 'invalid'
+    if (!row || row.key_id !== KEY_ID) return 'invalid'
     if (timingSafeEqual(Buffer.from(row.code_hash, 'hex'), codeHash(mobile, code))) {
       db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
       return 'ok'
