@@ -73,7 +73,7 @@ describe('installable and offline', () => {
     await context.setOffline(true)
     await page.reload()
     await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe('pages/index/index')
-    const notice = page.getByRole('status').filter({ hasText: '网络已断开，正在显示已保存的内容' })
+    const notice = page.getByRole('status').filter({ hasText: '网络已断开，请检查网络连接' })
     await expect.poll(() => notice.isVisible()).toBe(true)
     await expect.poll(() => topPage(page).getByText('新品推荐').count()).toBe(1)
     expect(await topPage(page).locator('img.pl-home__banner-img').first().evaluate(imageWidth)).toBeGreaterThan(0)

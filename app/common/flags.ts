@@ -18,6 +18,11 @@ export function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
+/** A total the service has not given yet (still loading, or the load failed) shows as a dash, never as a made-up 0. */
+export function totalText(value: unknown): string {
+  return value === undefined || value === null ? '--' : text(value)
+}
+
 /** Money in yuan as a number, from a decimal text or number; 0 for anything unreadable. */
 export function money(value: unknown): number {
   const n = typeof value === 'number' ? value : Number.parseFloat(text(value))

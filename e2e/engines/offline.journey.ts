@@ -21,7 +21,7 @@ describe(`offline start (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
     rig.network.offline(true)
     await phone.reload()
     await onRoute(phone, 'pages/index/index', 20000)
-    const notice = () => phone.run(() => [...document.querySelectorAll<HTMLElement>('[role="status"]')].some((el) => el.innerText.includes('网络已断开，正在显示已保存的内容')))
+    const notice = () => phone.run(() => [...document.querySelectorAll<HTMLElement>('[role="status"]')].some((el) => el.innerText.includes('网络已断开，请检查网络连接')))
     await expect.poll(notice, { timeout: 15000 }).toBe(true)
     await expect.poll(() => phone.text(TOP)).toContain('新品推荐')
     const banner = () => phone.run(() => {

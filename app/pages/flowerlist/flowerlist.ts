@@ -4,7 +4,7 @@ import { createLogPage } from '../../common/listPage'
 
 /** The flower log: flowers awaiting delivery and delivered, and every movement. */
 export function create(ctx: PageContext) {
-  const log = createLogPage(ctx, 'list', { list: [] as FlowerLogEntry[], in: 0 as unknown, out: 0 as unknown }, (page) => ctx.tui.call('getflowerlist', { page }), (reply) => {
+  const log = createLogPage(ctx, 'list', { list: [] as FlowerLogEntry[], in: undefined as unknown, out: undefined as unknown }, (page) => ctx.tui.call('getflowerlist', { page }), (reply) => {
     log.state.in = reply.in
     log.state.out = reply.out
   })

@@ -12,7 +12,7 @@ export function signedAmount(value: unknown): { text: string; income: boolean } 
 
 /** The money log with this month's income and spending. */
 export function create(ctx: PageContext) {
-  const log = createLogPage(ctx, 'list', { list: [] as MoneyLogEntry[], in: 0 as Money, out: 0 as Money }, (page) => ctx.tui.call('getmoneylog', { page }), (reply) => {
+  const log = createLogPage(ctx, 'list', { list: [] as MoneyLogEntry[], in: undefined as Money | undefined, out: undefined as Money | undefined }, (page) => ctx.tui.call('getmoneylog', { page }), (reply) => {
     log.state.in = reply.in as Money
     log.state.out = reply.out as Money
   })

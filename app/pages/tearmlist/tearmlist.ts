@@ -5,7 +5,7 @@ import { createLogPage } from '../../common/listPage'
 
 /** The commission log with this month's settled and pending totals; it has no pull-down. */
 export function create(ctx: PageContext) {
-  const log = createLogPage(ctx, 'msglist', { msglist: [] as CommissionEntry[], totaljs: 0 as Money, totalwait: 0 as Money }, (page) => ctx.tui.call('getusermony', { page }), (reply) => {
+  const log = createLogPage(ctx, 'msglist', { msglist: [] as CommissionEntry[], totaljs: undefined as Money | undefined, totalwait: undefined as Money | undefined }, (page) => ctx.tui.call('getusermony', { page }), (reply) => {
     log.state.totaljs = reply.totaljs as Money
     log.state.totalwait = reply.totalwait as Money
   })

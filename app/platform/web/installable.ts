@@ -2,7 +2,7 @@ import { Workbox } from 'workbox-window'
 import { updateHandover } from './updateHandover'
 
 export const UPDATE_TEXT = '发现新版本，点击更新'
-export const OFFLINE_TEXT = '网络已断开，正在显示已保存的内容'
+export const OFFLINE_TEXT = '网络已断开，请检查网络连接'
 
 const PROBE_MS = 3000
 
