@@ -174,6 +174,24 @@ describe('a double tap on a slow network', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+  it('"去付款" by WeChat Pay opens the payment sheet and leaves it open, not cancelled by the second tap', async () => {
+    let plain = 1
+    while (Number((await service.call<{ attrnum: number }>({ act: 'getgoodsinfo', goods_id: plain })).attrnum) !== 0) plain++
+    await asMember({ act: 'addcart', goods_id: plain, num: 1, attr_id: 0, attr_id1: 0, step: 1 })
+    const [address] = await asMember<{ address_id: number }[]>({ act: 'getaddress' })
+    const { order_id } = await asMember<{ order_id: number }>({ act: 'done', pay_id: 2, pay_code: 'wx_new_qrcode', ship_id: 1, address_id: address.address_id, postscript: '', password: '' })
+    const { context, page, errors } = await openAt(`pages/orderDetail/orderDetail?paynow=1&id=${order_id}`)
+    const sheet = page.locator('.pl-od__sheet')
+    await sheet.waitFor()
+    await sheet.locator('[data-pay="wx_new_qrcode"]').tap()
+    await page.waitForTimeout(500)
+    await doubleTap(page, sheet.getByRole('button', { name: '去付款' }))
+    await page.waitForTimeout(600)
+    await expect.poll(() => page.locator('.van-action-sheet').getByText('确认支付').isVisible()).toBe(true)
+    expect(await page.locator('.van-toast', { hasText: '用户取消支付' }).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
   it('the pay-password box opens the keypad with no digit typed by the second tap', async () => {
     let plain = 1
     while (Number((await service.call<{ attrnum: number }>({ act: 'getgoodsinfo', goods_id: plain })).attrnum) !== 0) plain++

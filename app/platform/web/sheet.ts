@@ -32,6 +32,9 @@ export function pickFromSheet(actions: SheetAction[], options: { title?: string;
           description: options.description,
           cancelText: options.cancelText ?? '取消',
           closeOnClickAction: true,
+          // slides in like every other sheet, so a second tap of the one that opened it (which the
+          // opening guard ignores while a sheet comes in) cannot choose for the shopper
+          transitionAppear: true,
           teleport: 'body',
           ...named(options.title || options.description || '请选择'),
           onSelect: (_a: SheetAction, index: number) => (chosen = index),
