@@ -77,6 +77,17 @@ describe('a reload keeps the page', () => {
     await page.close()
   })
 
+  it('of the picture crop, whose picked picture went with the page that picked it: it says so and goes back', async () => {
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    const src = `blob:${service.base}/0d9a4f5e-picked-before-the-reload`
+    await page.goto(service.base + deepLink(`/pages/cropper-default/cropper-default?src=${encodeURIComponent(src)}`))
+    await expect.poll(() => page.locator('.van-toast').last().innerText(), { timeout: 10000 }).toBe('图片已失效，请重新选择')
+    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/index/index')
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
   it('on every page that takes a query: the same page, query and content', async () => {
     const routes: string[] = [
       '/pages/about/about?key=agreement',

@@ -9,6 +9,7 @@ import { action, pause } from '../../runtime/action'
 const AVATAR_SIZE = { width: 200, height: 200 }
 const AVATAR_QUALITY = 50
 const BACK_DELAY_MS = 500
+export const PICTURE_GONE_TEXT = '图片已失效，请重新选择'
 
 /** The avatar crop: a square from the picked picture, compressed to 200×200 and uploaded to cloud storage. */
 export function create(ctx: PageContext) {
@@ -46,9 +47,21 @@ export function create(ctx: PageContext) {
     onUnload: stopWaiting,
 
     /** the cropper control is ready for its picture */
-    onReady: () => void (state.imageUrl = state.src),
-    /** the cropper has drawn the picture (or failed to) */
+    onReady() {
+      if (state.src) state.imageUrl = state.src
+      else this.onImageFailed()
+    },
+    /** the cropper has drawn the picture */
     onImageLoaded: stopWaiting,
+    /**
+     * the picture could not be read: a picked picture lives only as long as the page that picked it,
+     * so after a reload there is nothing left to crop and the member picks again
+     */
+    onImageFailed() {
+      stopWaiting()
+      tui.toast(PICTURE_GONE_TEXT)
+      void back()
+    },
 
     /** the member confirmed the crop; `file` is the cropped picture */
     onCropped: action(async (file: string) => {
