@@ -149,6 +149,26 @@ describe('audio course', () => {
     await context.close()
   })
 
+  it('at 320 px with 135 % text a paid course\'s bar keeps its price and words whole', async () => {
+    const context = await returningPhone(browser, session)
+    const page = await openAt(context, '/pages/studyInfo/studyInfo?id=105')
+    await page.setViewportSize({ width: 320, height: 640 })
+    const go = topPage(page).locator('.pl-course-page__go')
+    await expect.poll(() => go.innerText()).toMatch(/元即可观看$/)
+    await page.addStyleTag({ content: 'html { -webkit-text-size-adjust: 135% !important; text-size-adjust: 135% !important }' })
+    // where the words are drawn, against the button and the screen
+    const drawn = await go.evaluate((button) => {
+      const range = document.createRange()
+      range.selectNodeContents(button)
+      const text = range.getBoundingClientRect()
+      const box = button.getBoundingClientRect()
+      return { inButton: text.top >= box.top - 1 && text.bottom <= box.bottom + 1, onScreen: box.bottom <= innerHeight + 1, size: parseFloat(getComputedStyle(button).fontSize) }
+    })
+    expect(drawn).toEqual({ inButton: true, onScreen: true, size: 16 * 1.35 })
+    expect(await clippedAtTextScale(page, ['.pl-course-page__small'], 1)).toEqual([])
+    await context.close()
+  })
+
   it('a bought paid course plays; its media goes to nobody without the signed address', async () => {
     const context = await returningPhone(browser, session)
     const page = await openAt(context, '/pages/studyInfo/studyInfo?id=104')
