@@ -25,7 +25,8 @@ export async function numberIsNew(ctx: PageContext, mobile: string): Promise<boo
 
 /**
  * A number typed into the recovery or binding form. Once complete (and `ask` still holds) it is kept and
- * asked about; true when it has no account yet, and then the code button stays off.
+ * asked about; true when it has no account yet, and then the code button stays off until a number that
+ * has one is typed.
  */
 export async function typedNumberIsNew(
   ctx: PageContext, state: { mobile: string }, value: string, sms: SmsCode, ask = true,
@@ -37,7 +38,10 @@ export async function typedNumberIsNew(
   const isNew = await numberIsNew(ctx, value)
   if (isNew === undefined) return false
   ctx.platform.storage.set(KEYS.mobile, value)
-  if (!isNew) return false
+  if (!isNew) {
+    sms.unblock()
+    return false
+  }
   sms.block()
   return true
 }

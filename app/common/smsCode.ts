@@ -33,6 +33,7 @@ export function createSmsCode(ctx: { tui: Tui; platform: Platform }, state: SmsC
   const { tui, platform } = ctx
   let handle: unknown
   let stopped = false
+  let blocked = false
 
   const schedule = (fn: () => void, ms: number) => {
     if (!stopped) handle = platform.timers.setTimeout(fn, ms)
@@ -50,6 +51,7 @@ export function createSmsCode(ctx: { tui: Tui; platform: Platform }, state: SmsC
       }
       state.btnText = SMS_IDLE_TEXT
       state.disabled = false
+      blocked = false
       handle = undefined
     }
     schedule(tick, TICK_MS)
@@ -71,9 +73,17 @@ export function createSmsCode(ctx: { tui: Tui; platform: Platform }, state: SmsC
       return typeof outcome.data === 'string' ? outcome.data : ''
     },
 
-    /** The button stays disabled; only the end of a countdown already running enables it again. */
+    /** The button stays disabled (for a number without an account) until `unblock`, or the end of a countdown already running. */
     block() {
+      blocked = true
       state.disabled = true
+    },
+
+    /** A number that may have a code typed after one that may not: the button works again, unless a countdown is under way. */
+    unblock() {
+      if (!blocked) return
+      blocked = false
+      if (handle === undefined) state.disabled = false
     },
 
     stop() {

@@ -21,7 +21,7 @@ async function open<M>(route: string) {
 const texts = () => app.rec.toasts.map((t) => t.text)
 
 describe('password recovery', () => {
-  it('prefills the last number; a number without an account asks to register, and the code button stays off', async () => {
+  it('prefills the last number; a number without an account asks to register, and the code button stays off until a number with one is typed', async () => {
     app.platform.storage.set('mobile', '13800138000')
     app.reply('checkmobile', ok({ reg: true }), ok({ reg: false }))
     app.rec.modalAnswers.push(false)
@@ -35,10 +35,15 @@ describe('password recovery', () => {
     expect(app.routes().at(-1)).toBe('pages/forgetpwd/forgetpwd')
     expect(page.state.disabled).toBe(true)
 
-    await page.setMobile('13800138000')
     await page.sendCode()
-    expect(page.state.disabled).toBe(true)
     expect(app.sent('sendsms')).toEqual([])
+
+    await page.setMobile('13800138000')
+    await app.flush()
+    expect(page.state.disabled).toBe(false)
+    app.reply('sendsms', ok('验证码已发送'))
+    await page.sendCode()
+    expect(app.sent('sendsms')).toEqual([expect.objectContaining({ mobile: '13800138000' })])
   })
 
   it('confirming the question opens registration with the union id', async () => {
