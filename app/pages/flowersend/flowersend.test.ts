@@ -82,6 +82,19 @@ describe('sending flowers', () => {
     expect([app.sent('flowersend').map((f) => f.num), toasts().at(-1), page.state.user.flower]).toEqual([[num], '赠送成功!', 30 - Number(num)])
   })
 
+  it('a transfer whose reply is lost on the way shows the count the service holds afterwards, and stays', async () => {
+    app.reply('gettixian', ok({ flower: 30 }), ok({ flower: 25 }))
+    app.reply('searchuser', ok(match))
+    const page = await app.open<FlowerSendPage>('/pages/flowersend/flowersend?id=12')
+    page.setNum('5')
+    app.reply('flowersend', { fail: 'connection reset' })
+    await page.send()
+    await app.wait(1000)
+    expect(toasts()).not.toContain('赠送成功!')
+    expect([page.state.user.flower, app.sent('gettixian').length, app.routes()]).toEqual([25, 2, ['pages/flowersend/flowersend']])
+    expect(app.platform.storage.get('user')).toMatchObject({ flower: 25 })
+  })
+
   it('a refused transfer shows the refusal, not success, and the count and the page stay', async () => {
     app.reply('gettixian', ok({ flower: 30 }))
     app.reply('searchuser', ok(match))

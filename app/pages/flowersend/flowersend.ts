@@ -18,6 +18,12 @@ export function create(ctx: PageContext) {
   })
 
   const copyStored = () => (state.user = { ...(tui.getUser() ?? {}) })
+  /** the service's count, into the stored record and onto the page */
+  const readCount = () =>
+    tui.call('gettixian', {}).then((reply) => {
+      mergeWalletSummary(tui.setUser, reply)
+      copyStored()
+    }, ignore)
 
   function search() {
     if (!state.key) return tui.toast('请输入搜索关键词')
@@ -42,10 +48,7 @@ export function create(ctx: PageContext) {
         search()
       }
       copyStored()
-      void tui.call('gettixian', {}).then((reply) => {
-        mergeWalletSummary(tui.setUser, reply)
-        copyStored()
-      }, ignore)
+      void readCount()
     },
 
     clear() {
@@ -59,7 +62,9 @@ export function create(ctx: PageContext) {
       if (money(state.num) > money(state.user.flower)) return tui.toast('帐户的鲜花不足')
       if (!state.found) return tui.toast('请选择要赠送的对象')
       const sent = await tui.call('flowersend', { to: state.touser.user_id ?? 0, num: state.num }).then(() => true, () => false)
-      if (!sent) return
+      // a transfer refused, or whose reply was lost on the way (it may have gone through), leaves the
+      // count the service holds on the page, so a second try is weighed against that
+      if (!sent) return void readCount()
       tui.toast('赠送成功!')
       state.user = { ...state.user, flower: money(state.user.flower) - money(state.num) }
       await pause(platform.timers, 600)
