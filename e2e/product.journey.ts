@@ -22,6 +22,29 @@ const fen = (yuan: string) => Math.round(Number(yuan) * 100)
 const yuanText = (f: number) => `${Math.floor(f / 100)}.${String(f % 100).padStart(2, '0')}`
 
 describe('product detail', () => {
+  it('shows no price and no picture count until the product comes, and then the product\'s own', async () => {
+    const context = await returningPhone(browser)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.route('**/api/bncf.php', async (route) => {
+      if (route.request().postData()?.includes('act=getgoodsinfo')) await new Promise((done) => setTimeout(done, 1500))
+      await route.continue().catch(() => undefined)
+    })
+    const link = encodeURIComponent('lumio://?url=' + encodeURIComponent(`/pages/productDetail/productDetail?id=${GOODS_ID}`))
+    await page.goto(`${service.base}/?launch=${link}`)
+    await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe('pages/productDetail/productDetail')
+    const top = topPage(page)
+    const price = top.locator('.pl-pd__price')
+    await price.waitFor({ state: 'attached' })
+    expect([await price.isVisible(), await top.locator('.pl-pd__market').isVisible(), await top.locator('.pl-pd__tag').count()]).toEqual([false, false, 0])
+    const product = await api<ProductDetail>({ act: 'getgoodsinfo', goods_id: String(GOODS_ID) })
+    await expect.poll(() => price.isVisible(), { timeout: 5000 }).toBe(true)
+    expect((await price.innerText()).replace(/\s/g, '')).toBe(`￥${product.shop_price}`)
+    expect(await top.locator('.pl-pd__tag').innerText()).toBe(`1/${product.banner.length}`)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('chooses options, sees the price follow, adds to the cart and opens the share sheet', async () => {
     const user = await service.signIn()
     const product = await api<ProductDetail>({ act: 'getgoodsinfo', goods_id: String(GOODS_ID) })
