@@ -26,8 +26,28 @@ export async function firefoxEngine(): Promise<Engine> {
   }
 }
 
+/** The browsing context under a page, as puppeteer's BiDi frame holds it. */
+type BidiContext = { setViewport(o: { viewport: { width: number; height: number }; devicePixelRatio: number }): Promise<void>; setTouchOverride(points: number | null): Promise<void> }
+
+/**
+ * A phone's screen. `page.setViewport` also sends a screen orientation, a command Firefox ESR's BiDi
+ * does not know, and then fails as a whole; the size and pixel ratio are set on the browsing context
+ * itself there, and touch where the browser takes it.
+ */
+async function phoneScreen(page: Page) {
+  const screen = { width: 390, height: 844, deviceScaleFactor: 3, hasTouch: true }
+  try {
+    await page.setViewport(screen)
+  } catch (err) {
+    if (!String(err).includes('setScreenOrientationOverride')) throw err
+    const context = (page.mainFrame() as unknown as { browsingContext: BidiContext }).browsingContext
+    await context.setViewport({ viewport: { width: screen.width, height: screen.height }, devicePixelRatio: screen.deviceScaleFactor })
+    await context.setTouchOverride(1).catch(() => undefined)
+  }
+}
+
 async function firefoxPhone(context: BrowserContext, page: Page, options: PhoneOptions): Promise<Phone> {
-  await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 3, hasTouch: true })
+  await phoneScreen(page)
   await page.evaluateOnNewDocument(watchPageErrors)
   if (options.storage) await page.evaluateOnNewDocument(fillStorageOnce, { origin: options.origin, storage: options.storage })
   const { keep, mark, errors } = pageWatch((expression) => page.evaluate(expression) as never)
@@ -35,6 +55,10 @@ async function firefoxPhone(context: BrowserContext, page: Page, options: PhoneO
     engine: 'firefox',
     touches: true,
     ...pageNavigation(page, keep),
+    // puppeteer's goBack waits for a navigation that this Firefox does not report for a step within
+    // the page's own history; the step itself is the browser's, as the back button takes it
+    back: async () => void (await page.evaluate(() => history.back())),
+    forward: async () => void (await page.evaluate(() => history.forward())),
     async tap(target) {
       const el = (await page.$(await mark(targetOf(target))))!
       await el.tap()
