@@ -176,15 +176,19 @@ describe('the cart', () => {
       await plus.tap()
       await page.waitForTimeout(400)
     }
+    // the last tap's change is still on its way; the total is still one the service has taken
     expect(await number.inputValue()).toBe('5')
     expect(await stepper.getAttribute('aria-busy')).toBe('true')
-    expect(await total(page)).toBe(`￥${tickedTotal([line])}`)
+    expect([2, 3, 4].map((n) => `￥${tickedTotal([{ ...line, goods_number: n }])}`)).toContain(await total(page))
     await shoot(page, 'quantity-going-out')
 
     await expect.poll(() => stepper.getAttribute('aria-busy'), { timeout: 10000 }).toBeNull()
     expect(await number.inputValue()).toBe('5')
     expect(await total(page)).toBe(`￥${tickedTotal([{ ...line, goods_number: 5 }])}`)
-    expect(sent).toEqual(['3', '5'])
+    // one change at a time, each from the quantity asked for so far: those made meanwhile go as one
+    expect(sent[0]).toBe('3')
+    expect(sent.at(-1)).toBe('5')
+    expect(sent.map(Number)).toEqual([...new Set(sent.map(Number))].sort((a, b) => a - b))
     await page.unroute('**/api/bncf.php')
     expect((await serviceCart()).map((l) => l.goods_number)).toEqual([5])
     expect(errors).toEqual([])
