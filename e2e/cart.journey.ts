@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { camera, returningPhone, routeOf, swipeLeft, topPage, watchErrors } from './browser'
+import { actOf, camera, returningPhone, routeOf, swipeLeft, topPage, watchErrors } from './browser'
 import { checkPage } from './axe'
 import type { RunningService, SignedIn } from './service'
 import { useServiceAndBrowser } from './rig'
@@ -144,6 +144,53 @@ describe('the cart', () => {
     await expect.poll(() => routeOf(page)).toBe('pages/login/login')
     expect(await page.locator('section.pl-page[data-route="pages/find/find"]').count()).toBe(1)
     await shoot(page, 'login-on-top')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('on a slow network every tap on a line\'s "+" counts, and the line ends at what the service took', async () => {
+    const old = await serviceCart()
+    if (old.length) await asMember({ act: 'deletecart', rec_id: old.map((l) => l.rec_id).join(',') })
+    let plain = 1
+    while (Number(((await api({ act: 'getgoodsinfo', goods_id: plain })) as { attrnum: number }).attrnum) !== 0) plain++
+    await asMember({ act: 'addcart', goods_id: plain, num: 2, attr_id: 0, attr_id1: 0 })
+    const [line] = await serviceCart()
+
+    const { context, page, errors } = await phoneWith(session)
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/bncf.php') && actOf(r) === 'changecartnum') sent.push(new URLSearchParams(r.postData() ?? '').get('num') ?? '')
+    })
+    await page.goto(`${service.base}/?launch=${encodeURIComponent('lumio:///pages/shopcart/shopcart')}`)
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/shopcart/shopcart')
+    const stepper = lineOf(page, line.goods_name).locator('.van-stepper')
+    const number = stepper.locator('.van-stepper__input')
+    await expect.poll(() => number.inputValue()).toBe('2')
+    await page.route('**/api/bncf.php', async (route) => {
+      await new Promise((done) => setTimeout(done, 2000))
+      await route.continue().catch(() => undefined)
+    })
+
+    const plus = stepper.locator('.van-stepper__plus')
+    for (let tap = 0; tap < 3; tap++) {
+      await plus.tap()
+      await page.waitForTimeout(400)
+    }
+    // the last tap's change is still on its way; the total is still one the service has taken
+    expect(await number.inputValue()).toBe('5')
+    expect(await stepper.getAttribute('aria-busy')).toBe('true')
+    expect([2, 3, 4].map((n) => `￥${tickedTotal([{ ...line, goods_number: n }])}`)).toContain(await total(page))
+    await shoot(page, 'quantity-going-out')
+
+    await expect.poll(() => stepper.getAttribute('aria-busy'), { timeout: 10000 }).toBeNull()
+    expect(await number.inputValue()).toBe('5')
+    expect(await total(page)).toBe(`￥${tickedTotal([{ ...line, goods_number: 5 }])}`)
+    // one change at a time, each from the quantity asked for so far: those made meanwhile go as one
+    expect(sent[0]).toBe('3')
+    expect(sent.at(-1)).toBe('5')
+    expect(sent.map(Number)).toEqual([...new Set(sent.map(Number))].sort((a, b) => a - b))
+    await page.unroute('**/api/bncf.php')
+    expect((await serviceCart()).map((l) => l.goods_number)).toEqual([5])
     expect(errors).toEqual([])
     await context.close()
   })

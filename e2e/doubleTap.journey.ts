@@ -35,13 +35,13 @@ describe('a double tap on a slow network', () => {
     })
   }
 
-  /** two taps of one finger on the middle of `target`, 120 ms apart */
-  async function doubleTap(page: Page, target: Locator) {
+  /** two taps of one finger on the middle of `target`, `gap` ms apart */
+  async function doubleTap(page: Page, target: Locator, gap = 120) {
     const box = (await target.boundingBox())!
     const x = box.x + box.width / 2
     const y = box.y + box.height / 2
     await page.touchscreen.tap(x, y)
-    await page.waitForTimeout(120)
+    await page.waitForTimeout(gap)
     await page.touchscreen.tap(x, y)
     return { again: () => page.touchscreen.tap(x, y) }
   }
@@ -107,6 +107,30 @@ describe('a double tap on a slow network', () => {
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/submitOrder/submitOrder')
     await page.waitForTimeout(SLOW_MS + 500)
     expect(await stack(page)).toEqual(['pages/index/index', 'pages/shopcart/shopcart', 'pages/submitOrder/submitOrder'])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('the option sheet\'s "加入购物车" adds the product once, on a quick reply too', async () => {
+    type Cart = Array<{ goods_id: number; goods_number: number }> | null
+    const inCart = async () => ((await asMember<Cart>({ act: 'getcart' })) ?? []).filter((l) => l.goods_id === 18).reduce((n, l) => n + l.goods_number, 0)
+    const before = await inCart()
+    const { context, page, errors, acts, top } = await openAt('pages/productDetail/productDetail?id=18')
+    const open = top.locator('.pl-pd__bar').getByRole('button', { name: '加入购物车' })
+    await expect.poll(() => open.isEnabled()).toBe(true)
+    await open.tap()
+    const sku = page.locator('.pl-pd__sku')
+    await sku.waitFor()
+    await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'))
+    for (const group of await sku.locator('.pl-pd__choices').all()) await group.locator('.pl-pd__choice').first().tap()
+    expect(await sku.locator('.van-stepper__input').inputValue()).toBe('1')
+    // the reply comes before the second tap: the sheet is on its way out under the finger
+    await doubleTap(page, sku.getByRole('button', { name: '加入购物车' }), 80)
+    await page.locator('.van-toast', { hasText: '添加购物车成功!' }).waitFor()
+    await sku.waitFor({ state: 'hidden' })
+    await page.waitForTimeout(800)
+    expect(count(acts, 'addcart')).toBe(1)
+    expect(await inCart()).toBe(before + 1)
     expect(errors).toEqual([])
     await context.close()
   })

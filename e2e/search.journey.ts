@@ -90,6 +90,31 @@ describe('search and categories', () => {
     }
   })
 
+  it('at 320 px a 120-character text stops at the 50 the service takes, and its search comes back', async () => {
+    const { context, page, errors } = await openHome()
+    try {
+      await page.setViewportSize({ width: 320, height: 640 })
+      await topPage(page).getByRole('search').click()
+      await expect.poll(() => routeOf(page)).toBe('pages/news-search/news-search')
+      const box = topPage(page).getByPlaceholder('请输入要搜索产品')
+      await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true)
+      const long = '补水保湿面膜'.repeat(20)
+      await page.keyboard.insertText(long)
+      const kept = [...long].slice(0, 50).join('')
+      await expect.poll(() => box.inputValue()).toBe(kept)
+      await box.press('Enter')
+      await expect.poll(() => routeOf(page)).toBe('pages/productList/productList')
+      await topPage(page).getByText('没有更多了').waitFor()
+      expect(await topPage(page).getByText('加载失败，点击重试').count()).toBe(0)
+      expect(await page.locator('.van-toast', { hasText: '搜索内容不能超过50个字' }).count()).toBe(0)
+      expect(await topPage(page).locator('.pl-plist__key').textContent()).toBe(kept)
+      expect(JSON.parse((await page.evaluate(() => localStorage.getItem('search')))!)).toMatchObject({ value: [kept] })
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
   it(
     'browses categories from the home page and opens a product page with its id',
     async () => {

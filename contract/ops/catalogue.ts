@@ -2,6 +2,9 @@ import { op, type Scalar } from '../operation'
 import type { HomeContent, Paged, ProductCard } from '../types'
 import type { CategoryReply, ProductDetail } from '../records/catalogue'
 
+/** the longest search text `search` takes, in characters */
+export const SEARCH_KEYWORD_MAX = 50
+
 export const catalogueOps = {
   index: op<Record<string, never>, HomeContent>('catalogue', [], false),
   gethotgood: op<{ page: number }, Paged<ProductCard>>('catalogue', ['page'], false, true),

@@ -12,6 +12,7 @@ import { optionalText, page, positiveInt } from '../fields'
 import { yuan } from '../money'
 import type { Ctx, HandlerMap } from './types'
 import { pictureAt } from './pictures'
+import { SEARCH_KEYWORD_MAX } from '../../contract/ops/catalogue'
 
 const NEW_PRODUCTS = 6
 const CATEGORY_GRID = 8
@@ -19,7 +20,6 @@ const HOT_PAGE_SIZE = 10
 const SEARCH_PAGE_SIZE = 10
 // a search goes this many pages deep, so no page costs more than walking a thousand matches
 const SEARCH_PAGES = 100
-const KEYWORD_MAX = 50
 // what one category reply carries: a category of usual size fits in one, a larger one goes on by `page`
 const CATEGORY_PAGE_SIZE = 60
 const CATEGORY_BEST = 20
@@ -104,7 +104,7 @@ function category(ctx: Ctx): CategoryReply {
 }
 
 async function search(ctx: Ctx): Promise<Paged<ProductCard>> {
-  const keyword = optionalText(ctx.fields, 'keyword', KEYWORD_MAX, `搜索内容不能超过${KEYWORD_MAX}个字`)
+  const keyword = optionalText(ctx.fields, 'keyword', SEARCH_KEYWORD_MAX, `搜索内容不能超过${SEARCH_KEYWORD_MAX}个字`)
   const n = page(ctx.fields)
   if (n > SEARCH_PAGES) return { list: [], next: false }
   const { rows, next } = await searchPage(ctx.db, keyword, n, SEARCH_PAGE_SIZE)

@@ -79,6 +79,20 @@ describe('searching', () => {
     expect(app.routes().slice(0, 2)).toEqual(['pages/news-search/news-search', 'pages/productList/productList'])
   })
 
+  it('a text over 50 characters is cut to the 50 the service takes, typed or saved earlier', async () => {
+    const long = '好'.repeat(120)
+    app.ctx.cache.setStorage('search', [long, '好'.repeat(50), '面膜'])
+    const page = await openSearch()
+    expect(page.state.history).toEqual(['好'.repeat(50), '面膜'])
+    page.setKey(` ${'😀'.repeat(60)}`)
+    expect(page.state.key).toBe('😀'.repeat(50))
+    page.setKey(long)
+    page.search()
+    await app.flush()
+    expect(history()).toEqual(['好'.repeat(50), '面膜'])
+    expect(listsOpened()).toEqual(['好'.repeat(50)])
+  })
+
   it('an empty key is stored and searched like any text', async () => {
     const page = await openSearch()
     page.setKey('   ')

@@ -4,6 +4,7 @@ import type { HomeContent } from '../../../contract/types'
 import { KEYS } from '../../common/storageKeys'
 import { ignore, record, rows, text } from '../../common/flags'
 import { HOME_TTL_MS } from '../../common/cache'
+import { searchTerm } from '../../common/searchTerm'
 
 const CLEAR_ITEM = '清空'
 
@@ -38,19 +39,20 @@ export function create(ctx: PageContext) {
   }
 
   const openList = (searchKey: string) =>
-    void nav.open(`/pages/productList/productList?searchKey=${encodeURIComponent(searchKey)}`)
+    void nav.open(`/pages/productList/productList?searchKey=${encodeURIComponent(searchTerm(searchKey))}`)
 
   return {
     state,
     showHistory,
 
     onLoad() {
-      state.history = terms(cache.getStorage(KEYS.search))
+      // a text saved before searches were held to the service's length is kept as the search it makes
+      state.history = [...new Set(terms(cache.getStorage(KEYS.search)).map(searchTerm))]
       void loadHot()
     },
 
     setKey(value: string) {
-      state.key = value.trim()
+      state.key = searchTerm(value)
     },
 
     clearKey() {

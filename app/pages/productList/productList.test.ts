@@ -21,6 +21,7 @@ describe('load', () => {
     ['no searchKey', '', ''],
     ['an empty searchKey', '?searchKey=', ''],
     ['an encoded searchKey', `?searchKey=${encodeURIComponent('A&B 面膜')}`, 'A&B 面膜'],
+    ['a searchKey longer than the service takes', `?searchKey=${encodeURIComponent('好'.repeat(120))}`, '好'.repeat(50)],
   ])('with %s asks for page 1 of that keyword at once', async (_, query, keyword) => {
     app.reply('search', pages(3))
     const page = await openList(query)

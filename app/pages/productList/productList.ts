@@ -2,6 +2,7 @@ import { reactive, shallowReactive } from 'vue'
 import type { PageContext, Query } from '../../runtime/page'
 import type { ProductCard } from '../../../contract/types'
 import { createPaging } from '../../common/paging'
+import { searchTerm } from '../../common/searchTerm'
 
 /** The endless result of a search; an empty search text lists every product. */
 export function create(ctx: PageContext) {
@@ -23,7 +24,7 @@ export function create(ctx: PageContext) {
     state,
 
     onLoad(query: Query) {
-      state.searchKey = query.searchKey ?? ''
+      state.searchKey = searchTerm(query.searchKey ?? '')
       paging.more()
     },
 

@@ -160,28 +160,67 @@ describe('ticks', () => {
 })
 
 describe('quantity', () => {
-  it('takes the new quantity only once the service has', async () => {
+  it('every tap counts from the quantity asked for; taps made while a change is out go next as one, and the line and the totals follow the replies', async () => {
     app.reply('getcart', ok(twoLines()))
-    app.reply('changecartnum', ok(), refused('库存不足'))
+    app.reply('changecartnum', { ...ok(), delay: 2000 })
     const page = await openCart()
-    const [first, second] = page.state.dataList
+    const [first] = page.state.dataList
+    const shown = () => [page.shownNum(first), first.goods_number, page.changing(first), page.state.totalmoney]
 
-    await expect(page.changeNum(first, 3)).resolves.toBe(true)
+    for (let tap = 0; tap < 3; tap++) {
+      expect(page.changeNum(first, page.shownNum(first) + 1)).toBe(true)
+      await app.wait(400)
+    }
+    expect(shown()).toEqual([5, 2, true, '28.00'])
     expect(app.sent('changecartnum')).toEqual([expect.objectContaining({ rec_id: '3', num: '3' })])
-    expect(bar(page)).toMatchObject({ totalnum: 4, totalmoney: '40.50' })
 
-    await expect(page.changeNum(second, 5)).resolves.toBe(false)
-    expect(second.goods_number).toBe(1)
-    expect(bar(page)).toMatchObject({ totalnum: 4, totalmoney: '40.50' })
+    await app.wait(800)
+    expect(shown()).toEqual([5, 3, true, '40.50'])
+    expect(app.sent('changecartnum').map((f) => f.num)).toEqual(['3', '5'])
+    await app.wait(2000)
+    expect(shown()).toEqual([5, 5, false, '65.50'])
+    expect(page.state.totalnum).toBe(6)
+    expect(app.sent('changecartnum')).toHaveLength(2)
+  })
+
+  it.each([
+    ['plus, then minus back', [3, 2], ['3', '2'], 2],
+    ['minus to 1, then a typed quantity', [1, 12], ['1', '12'], 12],
+    ['plus, then minus back and plus again', [3, 2, 3], ['3'], 3],
+  ])('%s while the first change is out: what went out last is what was asked for last', async (_name, asked, sent, end) => {
+    app.reply('getcart', ok(twoLines()))
+    app.reply('changecartnum', { ...ok(), delay: 1000 })
+    const page = await openCart()
+    const [first] = page.state.dataList
+    for (const num of asked) page.changeNum(first, num)
+    await app.wait(3000)
+    expect(app.sent('changecartnum').map((f) => f.num)).toEqual(sent)
+    expect([first.goods_number, page.shownNum(first), page.changing(first)]).toEqual([end, end, false])
+  })
+
+  it.each([
+    ['refused after one was taken', [ok(), refused('库存不足')], ['3', '5'], 3],
+    ['lost on the network', [{ fail: 'offline' as const }], ['3'], 2],
+  ])('a change %s: the box goes back to what the service holds and what was asked meanwhile is dropped', async (_name, replies, sent, held) => {
+    app.reply('getcart', ok(twoLines()))
+    app.reply('changecartnum', ...replies.map((r) => ({ ...r, delay: 1000 })))
+    const page = await openCart()
+    const [first] = page.state.dataList
+    for (const num of [3, 4, 5]) page.changeNum(first, num)
+    await app.wait(3000)
+    expect(app.sent('changecartnum').map((f) => f.num)).toEqual(sent)
+    expect([first.goods_number, page.shownNum(first), page.changing(first)]).toEqual([held, held, false])
+    expect(page.state.totalnum).toBe(held + 1)
   })
 
   it.each([
     [1, true], [999, true], [0, false], [1000, false], [2.5, false], [Number.NaN, false],
   ])('a quantity of %s is sent: %s', async (num, sent) => {
-    app.reply('getcart', ok(twoLines()))
+    app.reply('getcart', ok(twoLines({ second: { goods_number: 5 } })))
     app.reply('changecartnum', ok())
     const page = await openCart()
-    await expect(page.changeNum(page.state.dataList[0], num)).resolves.toBe(sent)
+    expect(page.changeNum(page.state.dataList[1], num)).toBe(sent)
+    await app.flush()
     expect(app.sent('changecartnum').map((f) => f.num)).toEqual(sent ? [String(num)] : [])
   })
 
@@ -190,12 +229,28 @@ describe('quantity', () => {
     app.reply('changecartnum', (f) => ({ ...ok(), delay: f.rec_id === '3' ? 2000 : 100 }))
     const page = await openCart()
     const [first, second] = page.state.dataList
-    void page.changeNum(first, 4)
-    void page.changeNum(second, 2)
+    page.changeNum(first, 4)
+    page.changeNum(second, 2)
     await app.wait(100)
     expect([first.goods_number, second.goods_number, page.state.totalmoney]).toEqual([2, 2, '31.00'])
     await app.wait(1900)
     expect([first.goods_number, second.goods_number, page.state.totalmoney]).toEqual([4, 2, '56.00'])
+  })
+
+  it('"去结算" waits, busy, for the quantities still going out, so checkout sees them', async () => {
+    app.reply('getcart', ok(twoLines()))
+    app.reply('changecartnum', { ...ok(), delay: 2000 })
+    const page = await openCart()
+    const [first] = page.state.dataList
+    page.changeNum(first, 3)
+    await app.wait(500)
+    page.changeNum(first, 4)
+    page.checkout()
+    await app.wait(1500)
+    expect([app.routes(), page.checkout.busy]).toEqual([['pages/shopcart/shopcart'], true])
+    await app.wait(2000)
+    expect(app.sent('changecartnum').map((f) => f.num)).toEqual(['3', '4'])
+    expect(app.routes()).toEqual(['pages/shopcart/shopcart', 'pages/submitOrder/submitOrder'])
   })
 })
 

@@ -25,6 +25,8 @@ export function create(ctx: PageContext) {
     isEdit: false,
     /** a cart has arrived, so an empty list means an empty cart */
     loaded: false,
+    /** by line id: the quantity the shopper last asked for, while the service has yet to take it */
+    asked: {} as Record<number, number>,
   })
 
   function totals() {
@@ -89,6 +91,34 @@ export function create(ctx: PageContext) {
     if (reply) await loadCart()
   }
 
+  const lineOf = (id: number) => state.dataList.find((l) => l.rec_id === id)
+
+  // by line id: the changes of quantity still going out, one after the other
+  const sending = new Map<number, Promise<void>>()
+
+  /**
+   * Sends a line's quantity changes one at a time. Each reply that comes sets the line's quantity;
+   * whatever the shopper asked for meanwhile goes out next as one change, the latest. A change the
+   * service does not take ends the run, and the box goes back to the quantity the service holds.
+   */
+  async function sendQuantities(id: number) {
+    try {
+      for (;;) {
+        const num = state.asked[id]
+        const line = lineOf(id)
+        if (num === undefined || !line || num === count(line.goods_number)) return
+        const done = await tui.call('changecartnum', { rec_id: id, num }).then(() => true, () => false)
+        if (!done) return
+        const now = lineOf(id)
+        if (!now) return
+        now.goods_number = num
+        totals()
+      }
+    } finally {
+      delete state.asked[id]
+    }
+  }
+
   return {
     state,
 
@@ -126,13 +156,22 @@ export function create(ctx: PageContext) {
       ticksChanged()
     },
 
-    /** Resolves whether the quantity box may show `num`: only once the service has taken it. */
-    async changeNum(line: ShownLine, num: number): Promise<boolean> {
+    /** What a line's quantity box shows: what the shopper asked for, then what the service took. */
+    shownNum: (line: ShownLine) => state.asked[line.rec_id] ?? count(line.goods_number),
+
+    /** A quantity change of the line is still going out. */
+    changing: (line: ShownLine) => line.rec_id in state.asked,
+
+    /**
+     * The shopper asks for `num` of a line (by its plus or minus, or typed): false when it is no
+     * quantity the box may show. Taps do not wait for the service: each counts from the quantity
+     * asked for so far, and the line's quantity and the totals follow the service's replies.
+     */
+    changeNum(line: ShownLine, num: number): boolean {
       if (!Number.isInteger(num) || num < 1 || num > MAX_QUANTITY) return false
-      const done = await tui.call('changecartnum', { rec_id: line.rec_id, num }).then(() => true, () => false)
-      if (!done) return false
-      line.goods_number = num
-      totals()
+      const id = line.rec_id
+      state.asked[id] = num
+      if (!sending.has(id)) sending.set(id, sendQuantities(id).finally(() => sending.delete(id)))
       return true
     },
 
@@ -148,6 +187,8 @@ export function create(ctx: PageContext) {
     swipeRemove: (line: ShownLine) => remove([line.rec_id]),
 
     checkout: action(async () => {
+      // checkout takes the quantities the service holds: the ones on their way first
+      while (sending.size) await Promise.all(sending.values())
       if (state.btndisabled) return
       await nav.open('/pages/submitOrder/submitOrder')
     }),

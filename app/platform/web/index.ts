@@ -8,7 +8,7 @@ import { updateHandover } from './updateHandover'
 import { webAudio } from './audio'
 import { focusMannersOnFirstInput } from './focusManners'
 import { keyManners } from './keyManners'
-import { ignoreTapsOnOpeningOverlays } from './openingOverlay'
+import { ignoreTapsOnMovingOverlays } from './movingOverlay'
 import { retrying } from '../../runtime/retrying'
 import { pushWhenNeeded, whenNeeded } from './later'
 
@@ -35,7 +35,7 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
   const log = (text: string) => console.info(`[pellora] ${text}`)
   focusMannersOnFirstInput(win.document)
   keyManners(win.document)
-  ignoreTapsOnOpeningOverlays(win.document)
+  ignoreTapsOnMovingOverlays(win.document)
   // one WeChat stand-in, which keeps the account picked
   const wechat = whenNeeded(() => wechatCode().then((m) => m.sandboxWechat(options.sandboxBase, fetchJson)))
   return {
