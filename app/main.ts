@@ -17,6 +17,7 @@ import { preloadFirstSlide } from './common/guideSlides'
 import { firstPicturesDrawn } from './platform/web/firstScreen'
 import { KEYS } from './common/storageKeys'
 import { loadOverlays } from './platform/web/overlays'
+import { cancelTopOverlay } from './platform/web/overlayCancel'
 
 // the pages the address the app was opened at names, read before the page history takes the address bar over
 const openingPages = firstPages(window.location)
@@ -59,7 +60,9 @@ else {
 if (openingPages.length > 1) registry.warm()
 
 const shell = startApp(ctx)
-bindBrowserHistory(runtime, window, { reopening: openingPages.length > 1 })
+// The browser's back closes an open sheet or dialog before it closes a page. Bound before the app is
+// mounted, so its popstate listener runs before any popup's and can keep a back it took from them.
+bindBrowserHistory(runtime, window, { reopening: openingPages.length > 1, closeOverlay: () => cancelTopOverlay(document) })
 
 const app = createApp({ render: () => h(PageHost, { runtime }) })
 app.provide(APP_CONTEXT, ctx)

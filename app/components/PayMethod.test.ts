@@ -96,4 +96,14 @@ describe('PayKeypad', () => {
     expect(keypad.state.password).toBe(`${typed}1`)
     wrapper.unmount()
   })
+
+  it('just after a tap opened it, a tap on the shade there is that tap\'s double and is ignored; a click no finger made (Esc, Back) closes it', async () => {
+    const { keypad, wrapper } = await opened('tap')
+    const shade = [...document.querySelectorAll<HTMLElement>('.van-overlay')].at(-1)!
+    click(shade, 'touch', [205, 690])
+    expect(keypad.state.show).toBe(true)
+    shade.click()
+    expect(keypad.state.show).toBe(false)
+    wrapper.unmount()
+  })
 })

@@ -18,11 +18,11 @@ const CHECKOUT = '/pages/submitOrder/submitOrder?goods_id=8'
 const MEMBER = { launchFlag: true, user: { user_id: 7, token: 't0k' } }
 
 /** The app as a document of the tab starts it: storage kept across reloads, the history bound, the first pages opened. */
-async function start(tab: FakeTab, stored: Record<string, unknown> = { launchFlag: true }): Promise<TestApp> {
+async function start(tab: FakeTab, stored: Record<string, unknown> = { launchFlag: true }, closeOverlay?: () => boolean): Promise<TestApp> {
   const app = createTestApp({ pages: { 'pages/load/load': createLoad, 'pages/guide/guide': createGuide, 'pages/msgList/msgList': createMsgList } })
   for (const [key, value] of Object.entries(stored)) app.platform.storage.set(key, value)
   const pages = firstPages(tab.location())
-  bindBrowserHistory(app.runtime, tab.window(), { reopening: pages.length > 1 })
+  bindBrowserHistory(app.runtime, tab.window(), { reopening: pages.length > 1, closeOverlay })
   await openFirstPages(app.runtime, pages)
   await app.flush()
   return app
@@ -115,6 +115,61 @@ describe("the browser's back and forward", () => {
     await user(app, tab.forward)
     expect(seen(app, tab)).toEqual({ pages: [HOME], url: '/' })
     expect(tab.left()).toBe(false)
+    await user(app, tab.back)
+    expect(tab.left()).toBe(true)
+  })
+})
+
+describe('back with an overlay open over the page', () => {
+  /** a sheet or dialog over the top page, as the binding sees one: open until Back's cancel closes it */
+  function overlay() {
+    const o = { open: false, cancels: 0, close: () => (o.open ? ((o.open = false), (o.cancels += 1), true) : false) }
+    return o
+  }
+
+  it.each([
+    ['one step', (tab: FakeTab) => tab.back()],
+    ['a jump of two', (tab: FakeTab) => tab.go(-2)],
+  ])('closes the overlay, not the page (%s); the next back closes the page', async (_, goBack) => {
+    const tab = createFakeTab('/')
+    const sheet = overlay()
+    const app = await start(tab, MEMBER, sheet.close)
+    // a listener added later, as a popup that closes itself on popstate adds one
+    const heard: unknown[] = []
+    tab.listen((event) => heard.push(event.state))
+    await app.open('/pages/myOrder/myOrder')
+    await app.open('/pages/orderDetail/orderDetail?id=5')
+    const before = { ...seen(app, tab), urls: tab.urls(), index: tab.index() }
+
+    sheet.open = true
+    await user(app, () => goBack(tab))
+    expect(sheet.cancels).toBe(1)
+    expect({ ...seen(app, tab), urls: tab.urls(), index: tab.index() }).toEqual(before)
+    // neither that back nor the walk that undid it reached anyone else
+    expect(heard).toEqual([])
+
+    await user(app, tab.back)
+    expect(seen(app, tab)).toEqual({ pages: [HOME, 'pages/myOrder/myOrder'], url: '/pages/myOrder/myOrder' })
+    expect(sheet.cancels).toBe(1)
+    expect(heard).toHaveLength(1)
+    // forward still reopens the page the browser's back closed
+    await user(app, tab.forward)
+    expect(seen(app, tab)).toEqual({ pages: before.pages, url: before.url })
+  })
+
+  it('on the first page, closes the overlay instead of leaving the app', async () => {
+    const tab = createFakeTab('/', { before: ['https://elsewhere.example/'] })
+    const first = await start(tab, MEMBER)
+    await first.open(PRODUCT)
+    await first.open(CHECKOUT)
+    // reloaded at checkout: the home page beneath takes the product's entry, the app's first entry is below it
+    const sheet = overlay()
+    const app = await start(tab, MEMBER, sheet.close)
+    await user(app, tab.back)
+    expect(seen(app, tab)).toEqual({ pages: [HOME], url: '/' })
+    sheet.open = true
+    await user(app, tab.back)
+    expect({ ...seen(app, tab), left: tab.left(), cancels: sheet.cancels }).toEqual({ pages: [HOME], url: '/', left: false, cancels: 1 })
     await user(app, tab.back)
     expect(tab.left()).toBe(true)
   })

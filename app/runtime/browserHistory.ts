@@ -4,7 +4,17 @@ import { routeAddress } from './url'
 /** What the binding needs of a browser window. */
 export interface HistoryWindow {
   history: { readonly state: unknown; pushState(state: unknown, unused: string, url: string): void; replaceState(state: unknown, unused: string, url: string): void; go(delta: number): void }
-  addEventListener(type: 'popstate', listener: (event: { state: unknown }) => void): void
+  addEventListener(type: 'popstate', listener: (event: { state: unknown; stopImmediatePropagation?(): void }) => void): void
+}
+
+export interface HistoryOptions {
+  /** the app was opened at a page's address, which it reopens over the home page */
+  reopening?: boolean
+  /**
+   * Asked when the browser goes back: closes what is open over the top page (a sheet, a dialog, a
+   * keypad, a picker) as its cancel would, and answers whether there was one. Then the pages stay.
+   */
+  closeOverlay?: () => boolean
 }
 
 // the start pages live at the app's own address, so a reload there is a new start
@@ -30,9 +40,12 @@ const stateAt = (pos: number) => ({ pellora: { pos } })
  * button never shows a page the app has closed or replaced.
  *
  * The browser's back closes pages; its forward reopens the pages that back closed, but never one the
- * app closed itself. Back from the first page leaves the app.
+ * app closed itself. Back from the first page leaves the app. Back with an overlay open over the top
+ * page closes the overlay instead, and the browser is walked back to the page's entry (as a phone's
+ * Back closes a dialog first); no one else hears of that back, nor of the walk that undoes it, so a
+ * popup that closes on popstate does not close a second time.
  */
-export function bindBrowserHistory(runtime: Runtime, win: HistoryWindow, options: { reopening?: boolean } = {}): void {
+export function bindBrowserHistory(runtime: Runtime, win: HistoryWindow, options: HistoryOptions = {}): void {
   const { history } = win
   const openedAt = positionOf(history.state)
   // the entry the stack's first page holds, and the addresses of the open pages from there on
@@ -47,16 +60,18 @@ export function bindBrowserHistory(runtime: Runtime, win: HistoryWindow, options
   const top = () => base + addresses.length - 1
 
   // History writes run in order; a walk (`go`) holds the writes after it until the browser has arrived.
-  const writes: Array<() => boolean> = []
-  let walking = false
+  // A quiet walk is one only this binding is to hear of.
+  type Walking = false | 'walk' | 'quiet'
+  const writes: Array<() => Walking> = []
+  let walking: Walking = false
   const drain = () => {
     while (!walking && writes.length) walking = writes.shift()!()
   }
-  const write = (op: () => boolean) => {
+  const write = (op: () => Walking) => {
     writes.push(op)
     drain()
   }
-  const walk = (delta: number) => delta !== 0 && write(() => (history.go(delta), true))
+  const walk = (delta: number, quiet = false) => delta !== 0 && write(() => (history.go(delta), quiet ? 'quiet' : 'walk'))
   const rewrite = (pos: number, address: string) => write(() => (history.replaceState(stateAt(pos), '', address), false))
   const add = (pos: number, address: string) => write(() => (history.pushState(stateAt(pos), '', address), false))
 
@@ -127,6 +142,7 @@ export function bindBrowserHistory(runtime: Runtime, win: HistoryWindow, options
 
   win.addEventListener('popstate', (event) => {
     if (walking) {
+      if (walking === 'quiet') event.stopImmediatePropagation?.()
       walking = false
       drain()
       return
@@ -134,6 +150,12 @@ export function bindBrowserHistory(runtime: Runtime, win: HistoryWindow, options
     const pos = positionOf(event.state)
     if (pos === undefined) return
     const current = top()
+    if (pos < current && options.closeOverlay?.()) {
+      // the back closed an overlay: the page stays, and so does its entry
+      event.stopImmediatePropagation?.()
+      walk(current - pos, true)
+      return
+    }
     if (pos < base) {
       // back from the first page: the entries below are pages closed before, so leave the app
       if (addresses.length > 1) {

@@ -16,7 +16,8 @@ interface Entry {
 export function createFakeTab(firstUrl: string, options: { before?: string[] } = {}) {
   const entries: Entry[] = [...(options.before ?? []).map((url) => ({ url, state: null, foreign: true })), { url: firstUrl, state: null }]
   let index = entries.length - 1
-  let listeners: Array<(event: { state: unknown }) => void> = []
+  type Listener = Parameters<HistoryWindow['addEventListener']>[1]
+  let listeners: Listener[] = []
   let left = false
 
   const current = () => entries[index]
@@ -24,14 +25,17 @@ export function createFakeTab(firstUrl: string, options: { before?: string[] } =
     const target = index + delta
     if (delta === 0 || target < 0 || target >= entries.length) return
     index = target
-    if (current().foreign) left = true
-    else listeners.forEach((l) => l({ state: current().state }))
+    if (current().foreign) return void (left = true)
+    // a listener may keep the event from the ones after it, as on a window
+    let stopped = false
+    const event = { state: current().state, stopImmediatePropagation: () => void (stopped = true) }
+    for (const l of listeners) if (!stopped) l(event)
   }
 
   const tab = {
     /** the window of the document now in the tab */
     window(): HistoryWindow {
-      const mine: Array<(event: { state: unknown }) => void> = []
+      const mine: Listener[] = []
       listeners = mine
       return {
         history: {
@@ -56,6 +60,8 @@ export function createFakeTab(firstUrl: string, options: { before?: string[] } =
       const url = new URL(current().url, 'https://shop.example')
       return { pathname: url.pathname, search: url.search }
     },
+    /** a further popstate listener in the document now in the tab, as its own code adds one */
+    listen: (listener: Listener) => void listeners.push(listener),
     url: () => current().url,
     urls: () => entries.map((e) => e.url),
     index: () => index,

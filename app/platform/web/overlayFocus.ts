@@ -1,10 +1,11 @@
+import { cancelOverlay, OVERLAY, shown } from './overlayCancel'
+
 /**
  * Keyboard and screen-reader manners for every sheet, dialog and popup the library draws, wherever it
  * is drawn (a prompt of the platform or a popup inside a page): when one shows it takes the focus, Tab
  * and Shift+Tab stay inside it, Esc closes it as its cancel would, and when it is gone the focus goes
  * back to the control that opened it. A number keyboard shown with a popup counts as part of it.
  */
-const OVERLAY = '.van-popup:not(.van-toast):not(.van-notify)'
 // a part of the page that never holds an overlay (a long list whose cards change as it scrolls)
 const NO_OVERLAY = '[data-no-overlay]'
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
@@ -13,8 +14,6 @@ interface Trap {
   el: HTMLElement
   opener: HTMLElement | null
 }
-
-const shown = (el: Element) => el.isConnected && el.getClientRects().length > 0
 
 export function manageOverlayFocus(doc: Document): () => void {
   const traps: Trap[] = []
@@ -68,24 +67,13 @@ export function manageOverlayFocus(doc: Document): () => void {
   })
   observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] })
 
-  /** what Esc does: the dialog's or sheet's own cancel, else a tap on the dimmed page */
-  function cancel(trap: Trap) {
-    const el = trap.el
-    const button = el.querySelector<HTMLElement>('.van-dialog__cancel') ?? el.querySelector<HTMLElement>('.van-action-sheet__cancel')
-      ?? (el.classList.contains('van-dialog') ? el.querySelector<HTMLElement>('.van-dialog__confirm') : null)
-    if (button) return button.click()
-    let overlay = el.previousElementSibling
-    while (overlay && !overlay.classList.contains('van-overlay')) overlay = overlay.previousElementSibling
-    if (overlay instanceof HTMLElement && shown(overlay)) overlay.click()
-  }
-
   function onKey(event: KeyboardEvent) {
     const trap = traps.at(-1)
     if (!trap || event.altKey || event.ctrlKey || event.metaKey) return
     if (event.key === 'Escape') {
       event.preventDefault()
       event.stopPropagation()
-      cancel(trap)
+      cancelOverlay(trap.el)
     } else if (event.key === 'Tab') {
       const list = focusables(trap)
       event.preventDefault()
