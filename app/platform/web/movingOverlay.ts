@@ -2,7 +2,7 @@ const OVERLAY = '.van-overlay, .van-popup'
 
 // a sheet or dialog is sliding or fading in or out while its root carries the transition's class
 const opening = (el: Element) => Array.from(el.classList).some((c) => c.endsWith('-enter-active'))
-const closing = (el: Element) => Array.from(el.classList).some((c) => c.endsWith('-leave-active'))
+export const closing = (el: Element) => Array.from(el.classList).some((c) => c.endsWith('-leave-active'))
 
 function onClick(event: MouseEvent) {
   const overlay = (event.target as Element | null)?.closest?.(OVERLAY)

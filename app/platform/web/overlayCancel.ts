@@ -1,10 +1,10 @@
+import { closing } from './movingOverlay'
+
 /** Sheets, dialogs and popups the library draws; toasts and notices are messages, not overlays. */
 export const OVERLAY = '.van-popup:not(.van-toast):not(.van-notify)'
 
 export const shown = (el: Element) => el.isConnected && el.getClientRects().length > 0
 
-// a popup on its way out still shows while its leaving transition runs
-const leaving = (el: Element) => Array.from(el.classList).some((c) => c.endsWith('-leave-active'))
 
 /**
  * What cancelling an overlay does: the dialog's or sheet's own cancel button, else a tap on the dimmed
@@ -33,7 +33,8 @@ export function topOverlay(doc: Document): HTMLElement | undefined {
   let top: HTMLElement | undefined
   let topZ = -Infinity
   for (const el of Array.from(doc.querySelectorAll<HTMLElement>(OVERLAY))) {
-    if (!shown(el) || leaving(el)) continue
+    // a popup on its way out still shows while its leaving transition runs
+    if (!shown(el) || closing(el)) continue
     const z = Number.parseInt(el.style.zIndex, 10)
     const at = Number.isNaN(z) ? 0 : z
     // of equals, the later in the document (drawn over the earlier)
