@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { actOf, camera, returningPhone, routeOf, swipeLeft, topPage, watchErrors } from './browser'
 import { checkPage } from './axe'
-import type { RunningService, SignedIn } from './service'
+import { productsWithoutOptions, type RunningService, type SignedIn } from './service'
 import { useServiceAndBrowser } from './rig'
 
 interface Line {
@@ -151,8 +151,7 @@ describe('the cart', () => {
   it('on a slow network every tap on a line\'s "+" counts, and the line ends at what the service took', async () => {
     const old = await serviceCart()
     if (old.length) await asMember({ act: 'deletecart', rec_id: old.map((l) => l.rec_id).join(',') })
-    let plain = 1
-    while (Number(((await api({ act: 'getgoodsinfo', goods_id: plain })) as { attrnum: number }).attrnum) !== 0) plain++
+    const [plain] = await productsWithoutOptions(service)
     await asMember({ act: 'addcart', goods_id: plain, num: 2, attr_id: 0, attr_id1: 0 })
     const [line] = await serviceCart()
 

@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { join } from 'node:path'
 import { checkPage } from './axe'
 import { camera, routeOf } from './browser'
-import type { RunningService, SignedIn } from './service'
+import { productsWithoutOptions, type RunningService, type SignedIn } from './service'
 import { openByLink, useServiceAndBrowser } from './rig'
 
 // A shopper's thumb lands twice on the buttons that write or open a page, while every reply (and every
@@ -94,8 +94,7 @@ describe('a double tap on a slow network', () => {
   })
 
   it('"去结算" opens one checkout', async () => {
-    let plain = 1
-    while (Number((await service.call<{ attrnum: number }>({ act: 'getgoodsinfo', goods_id: plain })).attrnum) !== 0) plain++
+    const [plain] = await productsWithoutOptions(service)
     await asMember({ act: 'addcart', goods_id: plain, num: 1, attr_id: 0, attr_id1: 0 })
     const { context, page, errors, top } = await openAt('pages/shopcart/shopcart')
     const go = top.getByRole('button', { name: '去结算' })
@@ -199,8 +198,7 @@ describe('a double tap on a slow network', () => {
     await context.close()
   })
   it('"去付款" by WeChat Pay opens the payment sheet and leaves it open, not cancelled by the second tap', async () => {
-    let plain = 1
-    while (Number((await service.call<{ attrnum: number }>({ act: 'getgoodsinfo', goods_id: plain })).attrnum) !== 0) plain++
+    const [plain] = await productsWithoutOptions(service)
     await asMember({ act: 'addcart', goods_id: plain, num: 1, attr_id: 0, attr_id1: 0, step: 1 })
     const [address] = await asMember<{ address_id: number }[]>({ act: 'getaddress' })
     const { order_id } = await asMember<{ order_id: number }>({ act: 'done', pay_id: 2, pay_code: 'wx_new_qrcode', ship_id: 1, address_id: address.address_id, postscript: '', password: '' })
@@ -217,8 +215,7 @@ describe('a double tap on a slow network', () => {
     await context.close()
   })
   it('the pay-password box opens the keypad with no digit typed by the second tap', async () => {
-    let plain = 1
-    while (Number((await service.call<{ attrnum: number }>({ act: 'getgoodsinfo', goods_id: plain })).attrnum) !== 0) plain++
+    const [plain] = await productsWithoutOptions(service)
     await asMember({ act: 'addcart', goods_id: plain, num: 1, attr_id: 0, attr_id1: 0, step: 1 })
     const { context, page, errors, top } = await openAt('pages/submitOrder/submitOrder')
     const box = top.getByRole('button', { name: '6位支付密码' })

@@ -6,7 +6,7 @@ import type { OrderListItem, OrderRecord } from '../contract/records/orders'
 import type { Paged } from '../contract/types'
 import { checkPage, clippedAtTextScale } from './axe'
 import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
-import type { RunningService, SignedIn } from './service'
+import { productsWithoutOptions, type RunningService, type SignedIn } from './service'
 import { useServiceAndBrowser } from './rig'
 
 describe('a buyer', () => {
@@ -50,12 +50,7 @@ describe('a buyer', () => {
   /** products without options, so they go in the cart as they are */
   let plainIds: number[] | undefined
   async function plain(n: number): Promise<number> {
-    if (!plainIds) {
-      plainIds = []
-      for (let id = 1; plainIds.length < 4; id++) {
-        if (Number((await service.call<{ attrnum: number }>({ act: 'getgoodsinfo', goods_id: id })).attrnum) === 0) plainIds.push(id)
-      }
-    }
+    plainIds ??= await productsWithoutOptions(service, 4)
     return plainIds[n]
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import type { ProductDetail } from '../contract/records/catalogue'
-import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
+import { camera, deepLink, returningPhone, routeOf, topPage, watchErrors } from './browser'
 import { checkPage } from './axe'
 import type { RunningService } from './service'
 import { useServiceAndBrowser } from './rig'
@@ -30,8 +30,7 @@ describe('product detail', () => {
       if (route.request().postData()?.includes('act=getgoodsinfo')) await new Promise((done) => setTimeout(done, 1500))
       await route.continue().catch(() => undefined)
     })
-    const link = encodeURIComponent('lumio://?url=' + encodeURIComponent(`/pages/productDetail/productDetail?id=${GOODS_ID}`))
-    await page.goto(`${service.base}/?launch=${link}`)
+    await page.goto(service.base + deepLink(`/pages/productDetail/productDetail?id=${GOODS_ID}`))
     await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe('pages/productDetail/productDetail')
     const top = topPage(page)
     const price = top.locator('.pl-pd__price')
@@ -57,8 +56,7 @@ describe('product detail', () => {
     const page = await context.newPage()
     const errors = watchErrors(page)
     const shot = camera('product')
-    const link = encodeURIComponent('lumio://?url=' + encodeURIComponent(`/pages/productDetail/productDetail?id=${GOODS_ID}`))
-    await page.goto(`${service.base}/?launch=${link}`)
+    await page.goto(service.base + deepLink(`/pages/productDetail/productDetail?id=${GOODS_ID}`))
     await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe('pages/productDetail/productDetail')
 
     const top = topPage(page)

@@ -6,7 +6,7 @@ import type { ArticleListItem } from '../contract/records/content'
 import type { CategoryReply } from '../contract/records/catalogue'
 import type { Paged } from '../contract/types'
 import { camera, deepLink, phone, returningPhone, routeOf, topPage, watchErrors } from './browser'
-import type { RunningService, SignedIn } from './service'
+import { productsWithoutOptions, type RunningService, type SignedIn } from './service'
 import { useServiceAndBrowser } from './rig'
 
 let service: RunningService
@@ -49,8 +49,7 @@ describe('a reload keeps the page', () => {
     ids.address = Number((await asMember<AddressRecord[]>({ act: 'getaddress' }))[0].address_id)
     ids.category = (await service.call<CategoryReply>({ act: 'category', id: '' })).category.at(-1)!.cat_id
     // a product without options, bought at once: the only ticked cart line, so checkout shows it
-    let plain = 1
-    while (Number((await service.call<{ attrnum: number }>({ act: 'getgoodsinfo', goods_id: plain })).attrnum) !== 0) plain += 1
+    const [plain] = await productsWithoutOptions(service)
     await asMember({ act: 'addcart', goods_id: plain, num: 1, step: 1, attr_id: '', attr_id1: '' })
   })
 

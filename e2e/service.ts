@@ -31,6 +31,15 @@ async function post<T>(base: string, fields: Record<string, string | number>): P
   return reply.data as T
 }
 
+/** The ids of the first `count` seeded products without options, which go in the cart as they are. */
+export async function productsWithoutOptions(service: Pick<RunningService, 'call'>, count = 1): Promise<number[]> {
+  const ids: number[] = []
+  for (let id = 1; ids.length < count; id++) {
+    if (Number((await service.call<{ attrnum: number }>({ act: 'getgoodsinfo', goods_id: id })).attrnum) === 0) ids.push(id)
+  }
+  return ids
+}
+
 /** Starts the reference service on a free port with a fresh data directory. */
 export function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pellora-e2e-'))

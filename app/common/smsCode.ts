@@ -33,7 +33,6 @@ export function createSmsCode(ctx: { tui: Tui; platform: Platform }, state: SmsC
   const { tui, platform } = ctx
   let handle: unknown
   let stopped = false
-  let blocked = false
 
   const schedule = (fn: () => void, ms: number) => {
     if (!stopped) handle = platform.timers.setTimeout(fn, ms)
@@ -51,7 +50,6 @@ export function createSmsCode(ctx: { tui: Tui; platform: Platform }, state: SmsC
       }
       state.btnText = SMS_IDLE_TEXT
       state.disabled = false
-      blocked = false
       handle = undefined
     }
     schedule(tick, TICK_MS)
@@ -75,14 +73,11 @@ export function createSmsCode(ctx: { tui: Tui; platform: Platform }, state: SmsC
 
     /** The button stays disabled (for a number without an account) until `unblock`, or the end of a countdown already running. */
     block() {
-      blocked = true
       state.disabled = true
     },
 
     /** A number that may have a code typed after one that may not: the button works again, unless a countdown is under way. */
     unblock() {
-      if (!blocked) return
-      blocked = false
       if (handle === undefined) state.disabled = false
     },
 

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { useEngine } from './rig'
 import type { Phone } from './phone'
-import { countOf, onRoute, routeOf, shows, TOP } from './steps'
+import { productsWithoutOptions } from '../service'
+import { addressOf, countOf, onRoute, routeOf, shows, TOP } from './steps'
 
 // The browser's back with a sheet, dialog, keypad or picker open closes that first, as a phone's Back
 // does, and leaves the page as it was; the next back leaves the page.
 
 const rig = useEngine()
 
-const addressOf = (phone: Phone) => phone.run(() => location.pathname + location.search)
 const gone = (phone: Phone, css: string) => expect.poll(() => countOf(phone, css), { message: `${css} closed` }).toBe(0)
 
 /** Back with `overlay` showing: it closes, and the top page and its address stay. */
@@ -57,10 +57,7 @@ describe(`back closes the overlay first (${process.env.E2E_ENGINE ?? 'chromium'}
   })
 
   it("checkout's pay keypad, then the order's payment sheet and its cancel dialog", async () => {
-    let plain = 0
-    for (let id = 1; !plain; id++) {
-      if (Number((await rig.service.call<{ attrnum: number }>({ act: 'getgoodsinfo', goods_id: id })).attrnum) === 0) plain = id
-    }
+    const [plain] = await productsWithoutOptions(rig.service)
     const phone = await rig.phone({ user: await rig.signIn() })
     await phone.open(`${rig.base}/pages/productDetail/productDetail?id=${plain}`)
     await onRoute(phone, 'pages/productDetail/productDetail')

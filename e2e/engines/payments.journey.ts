@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { SignedIn } from '../service'
+import { productsWithoutOptions, type SignedIn } from '../service'
 import { useEngine } from './rig'
 import type { Phone } from './phone'
 import { onRoute, shows, TOP } from './steps'
@@ -10,15 +10,11 @@ const rig = useEngine()
 
 describe(`payments (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
   let member: SignedIn | undefined
-  const plainIds: number[] = []
+  let plainIds: number[] = []
   /** the demo member on the checkout of one product without options, bought at once */
   async function checkout(n: number): Promise<Phone> {
     member ??= await rig.signIn()
-    if (!plainIds.length) {
-      for (let id = 1; plainIds.length < 2; id++) {
-        if (Number((await rig.service.call<{ attrnum: number }>({ act: 'getgoodsinfo', goods_id: id })).attrnum) === 0) plainIds.push(id)
-      }
-    }
+    if (!plainIds.length) plainIds = await productsWithoutOptions(rig.service, 2)
     const phone = await rig.phone({ user: member })
     await phone.open(rig.launch(`/pages/productDetail/productDetail?id=${plainIds[n]}`))
     await onRoute(phone, 'pages/productDetail/productDetail')

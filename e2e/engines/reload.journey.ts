@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { useEngine } from './rig'
 import type { Phone } from './phone'
-import { onRoute, shows, TOP } from './steps'
+import { addressOf, onRoute, shows, TOP } from './steps'
 
 // Reload, bookmarks, back and forward in every engine: each page keeps its own address.
 
 const rig = useEngine()
 
-const addressOf = (phone: Phone) => phone.run(() => location.pathname + location.search)
 const pageCount = (phone: Phone) => phone.run(() => document.querySelectorAll('section.pl-page').length)
 
 describe(`reload, back and forward (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {

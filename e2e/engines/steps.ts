@@ -12,6 +12,9 @@ export async function onRoute(phone: Phone, route: string, timeout = 10000) {
 }
 
 /** How many elements match `css` and are visible. */
+/** the address the page shows: path and query */
+export const addressOf = (phone: Phone) => phone.run(() => location.pathname + location.search)
+
 export const countOf = (phone: Phone, css: string) =>
   phone.run((sel: string) => [...document.querySelectorAll(sel)].filter((el) => el.getClientRects().length > 0).length, css)
 

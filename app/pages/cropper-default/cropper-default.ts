@@ -27,6 +27,14 @@ export function create(ctx: PageContext) {
     waiting = false
   }
 
+  // a picked picture lives only as long as the page that picked it, so after a reload there is nothing
+  // left to crop and the member picks again
+  const pictureGone = () => {
+    stopWaiting()
+    tui.toast(PICTURE_GONE_TEXT)
+    void back()
+  }
+
   return {
     state,
 
@@ -49,19 +57,12 @@ export function create(ctx: PageContext) {
     /** the cropper control is ready for its picture */
     onReady() {
       if (state.src) state.imageUrl = state.src
-      else this.onImageFailed()
+      else pictureGone()
     },
     /** the cropper has drawn the picture */
     onImageLoaded: stopWaiting,
-    /**
-     * the picture could not be read: a picked picture lives only as long as the page that picked it,
-     * so after a reload there is nothing left to crop and the member picks again
-     */
-    onImageFailed() {
-      stopWaiting()
-      tui.toast(PICTURE_GONE_TEXT)
-      void back()
-    },
+    /** the picture could not be read */
+    onImageFailed: pictureGone,
 
     /** the member confirmed the crop; `file` is the cropped picture */
     onCropped: action(async (file: string) => {

@@ -39,7 +39,7 @@ export function create(ctx: PageContext) {
   }
 
   const openList = (searchKey: string) =>
-    void nav.open(`/pages/productList/productList?searchKey=${encodeURIComponent(searchTerm(searchKey))}`)
+    void nav.open(`/pages/productList/productList?searchKey=${encodeURIComponent(searchKey)}`)
 
   return {
     state,

@@ -5,7 +5,6 @@ export const OVERLAY = '.van-popup:not(.van-toast):not(.van-notify)'
 
 export const shown = (el: Element) => el.isConnected && el.getClientRects().length > 0
 
-
 /**
  * What cancelling an overlay does: the dialog's or sheet's own cancel button, else a tap on the dimmed
  * page (a dialog without a cancel button takes its confirm). Answers false when it has neither, so
