@@ -86,7 +86,7 @@ function floorPage(): string {
   const style = /<style>([\s\S]*?)<\/style>/.exec(source)?.[1] ?? ''
   const cards = Array.from({ length: FLOOR_CARDS }, (_, i) => {
     const id = 100000 + i
-    return `<article class="pl-card${i % 2 ? ' pl-card--right' : ''}" tabindex="0" role="link"><img class="pl-card__img" src="/media/goods/${(id % 8) + 1}.svg" alt="" width="300" height="300" decoding="async"><h3 class="pl-card__name">长列表商品 ${id} 两行的名称会在这里折行显示</h3><div class="pl-card__prices"><span class="pl-card__price">￥19.90</span><s class="pl-card__market">￥29.90</s></div></article>`
+    return `<div class="pl-card${i % 2 ? ' pl-card--right' : ''}" tabindex="0" role="link"><img class="pl-card__img" src="/media/goods/${(id % 8) + 1}.svg" alt="" width="300" height="300" decoding="async"><h3 class="pl-card__name">长列表商品 ${id} 两行的名称会在这里折行显示</h3><div class="pl-card__prices"><span class="pl-card__price">￥19.90</span><s class="pl-card__market">￥29.90</s></div></div>`
   }).join('')
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><style>${style}
 html,body{margin:0;height:100%;background:#f5f5f5;font-family:sans-serif}.pl-page__scroll{height:100%;overflow-y:auto}

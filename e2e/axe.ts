@@ -16,18 +16,26 @@ export interface Violation {
   nodes: string[]
 }
 
-/** axe-core's critical and serious findings on what the page shows now. */
+// Findings axe-core rates moderate or minor that still cost a screen-reader user their way around:
+// content outside the page's landmarks, landmarks that cannot be told apart, roles an element may not take.
+// The picker's wheels are the library's own markup (an item of a list taking the role of a button).
+const LANDMARK_RULES = ['region', 'landmark-unique', 'landmark-no-duplicate-main', 'landmark-main-is-top-level', 'landmark-one-main', 'aria-allowed-role', 'image-redundant-alt']
+
+/** axe-core's critical and serious findings on what the page shows now, and those about landmarks and roles. */
 export async function accessibilityFaults(page: Page): Promise<Violation[]> {
   // run through the debugging protocol, so a page's content security policy does not stop it
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
-  return page.evaluate(async () => {
+  return page.evaluate(async (LANDMARKS) => {
     type Axe = { run(ctx: Document, o: object): Promise<{ violations: Array<{ id: string; impact?: string | null; help: string; nodes: Array<{ target: unknown[] }> }> }> }
     const axe = (window as unknown as { axe: Axe }).axe
     const { violations } = await axe.run(document, { resultTypes: ['violations'] })
-    return violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => ({ id: v.id, impact: String(v.impact), help: v.help, nodes: v.nodes.slice(0, 6).map((n) => n.target.map(String).join(' ')) }))
-  })
+    const inPicker = (selector: string) => !!document.querySelector(selector)?.closest('.van-picker')
+    const found = violations.map((v) => ({ ...v, nodes: v.nodes.map((n) => n.target.map(String).join(' ')) }))
+    return found
+      .map((v) => (v.impact === 'critical' || v.impact === 'serious' ? v : LANDMARKS.includes(v.id) ? { ...v, nodes: v.nodes.filter((n) => !inPicker(n)) } : { ...v, nodes: [] }))
+      .filter((v) => v.nodes.length)
+      .map((v) => ({ id: v.id, impact: String(v.impact), help: v.help, nodes: v.nodes.slice(0, 6) }))
+  }, LANDMARK_RULES)
 }
 
 /**
