@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { SessionRecord } from '../../contract/records/account'
 import {
-  clearLoginAttempts, credentialsByMobile, memberById, reserveLoginAttempt, wechatProfileByUnionId, type Member,
+  clearLoginAttempts, credentialsByMobile, memberById, passwordHashOf, reserveLoginAttempt, wechatProfileByUnionId, type Member,
 } from '../db/repo/members'
 import { refuse } from '../envelope'
 import { optionalText, requiredText } from '../fields'
@@ -83,7 +83,10 @@ async function login(ctx: Ctx): Promise<SessionRecord> {
 
   const credentials = credentialsByMobile(db, mobile)
   const matches = await verifyPassword(credentials?.password_hash ?? (await standInHash()), password, callers)
-  const member = credentials && matches ? memberById(db, credentials.id) : undefined
+  // a reset or change that landed while the hash was checked made this password the old one: it opens
+  // no session, or it would outlive the change and end the session the change was made in
+  const current = credentials && matches && passwordHashOf(db, credentials.id) === credentials.password_hash
+  const member = current ? memberById(db, credentials.id) : undefined
   // the attempt recorded above stays as a wrong try; a success still counts towards the address's cap
   if (!member) refuse(AccountTexts.wrongCredentials)
   return openSession(ctx, member)
