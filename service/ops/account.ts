@@ -17,7 +17,7 @@ const MAX_PASSWORD = 128
 /**
  * Wrong passwords allowed within the window for one number from one address, and sign-ins (right or
  * wrong; on this machine only wrong ones) for all numbers from one address; another address keeps its
- * own count, so nobody can lock a member out from afar.
+ * own count, so nobody can lock a member out from afar. An IPv6 address counts by its /64.
  */
 export const ATTEMPT_LIMITS = { windowSeconds: 15 * 60, perNumber: 5, perAddress: 30 }
 
@@ -78,7 +78,7 @@ async function login(ctx: Ctx): Promise<SessionRecord> {
   const callers = hashCallers(ctx.address, mobile)
   if (hashingBusy(callers)) refuse(BUSY_TEXT)
   const now = nowSeconds()
-  const gate = reserveLoginAttempt(db, mobile, ctx.address, now, ATTEMPT_LIMITS)
+  const gate = reserveLoginAttempt(db, mobile, addressKey(ctx.address), now, ATTEMPT_LIMITS)
   if (!gate.allowed) refuse(throttledText(Math.max(1, Math.ceil((gate.retryAt - now) / 60))))
 
   const credentials = credentialsByMobile(db, mobile)
@@ -99,7 +99,7 @@ async function login(ctx: Ctx): Promise<SessionRecord> {
  */
 export function openSession(ctx: Ctx, member: Member): SessionRecord {
   const token = ctx.db.transaction(() => {
-    clearLoginAttempts(ctx.db, member.mobile, ctx.address, !isLoopback(ctx.address))
+    clearLoginAttempts(ctx.db, member.mobile, addressKey(ctx.address), !isLoopback(ctx.address))
     return issueToken(ctx.db, member.id)
   })()
   return sessionRecord(memberById(ctx.db, member.id)!, token, ctx.base)
