@@ -1,8 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_DEMO_PAY_PASSWORD } from './db/seed'
 import { BUSY_TEXT } from './passwords'
 import { checkPayPassword, hasPayPassword, PAY_PASSWORD_DAILY_FAILURES, PayPasswordTexts, setPayPassword } from './payPassword'
 import { testShop, type TestShop } from './testkit'
+
+// a test may act in the moment after a password hash is checked and before its caller goes on
+const afterVerify = vi.hoisted(() => ({ run: undefined as undefined | (() => Promise<unknown>) }))
+vi.mock('./passwords', async (load) => {
+  const passwords = await load<typeof import('./passwords')>()
+  return {
+    ...passwords,
+    verifyPassword: async (...args: Parameters<typeof passwords.verifyPassword>) => {
+      const matches = await passwords.verifyPassword(...args)
+      const run = afterVerify.run
+      afterVerify.run = undefined
+      await run?.()
+      return matches
+    },
+  }
+})
 
 let shop: TestShop
 beforeEach(async () => { shop = await testShop() })
@@ -69,6 +85,12 @@ describe('pay password', () => {
   it('a new pay password replaces the old one and clears the day\'s count', async () => {
     await refusalOf(checkPayPassword(shop.db, 1, '000000', noon))
     await setPayPassword(shop.db, 1, '654321')
+    expect(await refusalOf(checkPayPassword(shop.db, 1, DEFAULT_DEMO_PAY_PASSWORD, noon))).toBe(PayPasswordTexts.wrong(4))
+    expect(await refusalOf(checkPayPassword(shop.db, 1, '654321', noon))).toBe('accepted')
+  })
+
+  it('the old one typed while a new one is being set is refused as wrong', async () => {
+    afterVerify.run = () => setPayPassword(shop.db, 1, '654321')
     expect(await refusalOf(checkPayPassword(shop.db, 1, DEFAULT_DEMO_PAY_PASSWORD, noon))).toBe(PayPasswordTexts.wrong(4))
     expect(await refusalOf(checkPayPassword(shop.db, 1, '654321', noon))).toBe('accepted')
   })

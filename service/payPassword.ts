@@ -13,6 +13,9 @@ export const PayPasswordTexts = {
   wrong: (left: number) => `支付密码错误，今天还可以输入${left}次`,
 } as const
 
+const payPasswordHash = (db: Db, memberId: number) =>
+  db.prepare('SELECT pay_password_hash FROM members WHERE id = ?').pluck().get(memberId) as string | null | undefined
+
 export function hasPayPassword(db: Db, memberId: number): boolean {
   return db.prepare('SELECT pay_password_hash IS NOT NULL FROM members WHERE id = ?').pluck().get(memberId) === 1
 }
@@ -63,11 +66,13 @@ function oneAtATime<T>(db: Db, memberId: number, work: () => Promise<T>): Promis
  */
 export function checkPayPassword(db: Db, memberId: number, password: string, now = Math.floor(Date.now() / 1000)): Promise<void> {
   return oneAtATime(db, memberId, async () => {
-    const stored = db.prepare('SELECT pay_password_hash FROM members WHERE id = ?').pluck().get(memberId) as string | null | undefined
+    const stored = payPasswordHash(db, memberId)
     if (!stored) refuse(PayPasswordTexts.notSet)
     const day = beijingDay(now)
     if (failuresToday(db, memberId, day) >= PAY_PASSWORD_DAILY_FAILURES) refuse(PayPasswordTexts.locked)
-    if (/^\d{6}$/.test(password) && (await verifyPassword(stored, password, [`member ${memberId}`]))) return
+    const matches = /^\d{6}$/.test(password) && (await verifyPassword(stored, password, [`member ${memberId}`]))
+    // a new pay password set while the hash was checked makes this one the old one
+    if (matches && payPasswordHash(db, memberId) === stored) return
     const failures = db.prepare(`INSERT INTO pay_password_failures (member_id, day, failures) VALUES (?, ?, 1)
       ON CONFLICT (member_id, day) DO UPDATE SET failures = failures + 1 RETURNING failures`)
       .pluck().get(memberId, day) as number

@@ -88,6 +88,12 @@ describe('SMS codes', () => {
     for (let n = 0; n < SmsLimits.perAddressPerDay; n++) send(`1390000${String(n).padStart(4, '0')}`, T0, '10.0.0.9')
     expect(refusalOf(() => send('13700000002', T0, '10.0.0.9'))).toBe(SmsTexts.addressDaily)
     expect(refusalOf(() => send('13700000002', T0, '10.0.0.8'))).toBe('accepted')
+
+    // an IPv6 subscriber picks its addresses in its /64 at will: they share one cap
+    db.prepare('DELETE FROM sms_codes').run()
+    for (let n = 0; n < SmsLimits.perAddressPerDay; n++) send(`1390000${String(n).padStart(4, '0')}`, T0, `2001:db8:9:1::${(n + 1).toString(16)}`)
+    expect(refusalOf(() => send('13700000002', T0, '2001:db8:9:1:ffff::1'))).toBe(SmsTexts.addressDaily)
+    expect(refusalOf(() => send('13700000002', T0, '2001:db8:9:2::1'))).toBe('accepted')
   })
 
   // a day's ten codes end just before a Beijing midnight (16:00 UTC) or just before 08:00 Beijing (00:00 UTC)

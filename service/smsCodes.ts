@@ -3,6 +3,7 @@ import { beijingDayStart } from './beijingDay'
 import type { Db } from './db/open'
 import { recordSms } from './db/repo/sandbox'
 import { refuse } from './envelope'
+import { addressKey } from './plugins/clientAddress'
 
 /**
  * How long a code lives, how often a number may ask for one, and how many wrong tries kill it.
@@ -59,11 +60,13 @@ interface CodeRow {
 }
 
 /**
- * Issues a fresh 4-digit code for `mobile` asked for from `address`, after the limits. The earlier
- * codes of the number stop working. `deliver` hands the text on (the sandbox outbox); the code itself
- * is never returned, logged or stored in clear.
+ * Issues a fresh 4-digit code for `mobile` asked for by a caller at `from` (counted as `addressKey` counts
+ * it: an IPv6 address by its /64), after the limits. The earlier codes of the number stop working.
+ * `deliver` hands the text on (the sandbox outbox); the code itself is never returned, logged or
+ * stored in clear.
  */
-export function sendCode(db: Db, mobile: string, address: string, deliver: (text: string) => void, now = Math.floor(Date.now() / 1000)): void {
+export function sendCode(db: Db, mobile: string, from: string, deliver: (text: string) => void, now = Math.floor(Date.now() / 1000)): void {
+  const address = addressKey(from)
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   db.transaction(() => {
     const paused = pausedUntil(db, mobile, now)

@@ -119,6 +119,15 @@ describe('account sign-in', () => {
       expect((await loginFrom('203.0.113.7', DEMO, TEST_PASSWORD)).data).toBe(LOCKED)
     })
 
+    it('counts an IPv6 caller by its /64, whichever address in it each try comes from', async () => {
+      const inNetwork = (n: number) => `2001:db8:5:7::${(n + 1).toString(16)}`
+      for (let i = 0; i < 5; i++) expect(await loginFrom(inNetwork(i), DEMO, 'guess')).toEqual(WRONG)
+      expect((await loginFrom(inNetwork(9), DEMO, TEST_PASSWORD)).data).toBe(LOCKED)
+      expect((await loginFrom('2001:db8:5:8::1', DEMO, TEST_PASSWORD)).result).toBe(true)
+      for (let i = 0; i < 30; i++) await loginFrom(inNetwork(100 + i), `138${String(i).padStart(8, '0')}`, 'x')
+      expect((await loginFrom(inNetwork(200), '13800138001', TEST_PASSWORD)).data).toBe(LOCKED)
+    })
+
     it('caps the wrong tries of one address over all numbers', async () => {
       for (let i = 0; i < 30; i++) expect(await loginFrom('203.0.113.8', `139000${String(i).padStart(5, '0')}`, 'x')).toEqual(WRONG)
       expect((await loginFrom('203.0.113.8', '13800138001', TEST_PASSWORD)).data).toBe(LOCKED)

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { SessionRecord } from '../../contract/records/account'
 import {
-  clearLoginAttempts, credentialsByMobile, memberById, reserveLoginAttempt, wechatProfileByUnionId, type Member,
+  clearLoginAttempts, credentialsByMobile, memberById, passwordHashOf, reserveLoginAttempt, wechatProfileByUnionId, type Member,
 } from '../db/repo/members'
 import { refuse } from '../envelope'
 import { optionalText, requiredText } from '../fields'
@@ -17,7 +17,7 @@ const MAX_PASSWORD = 128
 /**
  * Wrong passwords allowed within the window for one number from one address, and sign-ins (right or
  * wrong; on this machine only wrong ones) for all numbers from one address; another address keeps its
- * own count, so nobody can lock a member out from afar.
+ * own count, so nobody can lock a member out from afar. An IPv6 address counts by its /64.
  */
 export const ATTEMPT_LIMITS = { windowSeconds: 15 * 60, perNumber: 5, perAddress: 30 }
 
@@ -78,12 +78,15 @@ async function login(ctx: Ctx): Promise<SessionRecord> {
   const callers = hashCallers(ctx.address, mobile)
   if (hashingBusy(callers)) refuse(BUSY_TEXT)
   const now = nowSeconds()
-  const gate = reserveLoginAttempt(db, mobile, ctx.address, now, ATTEMPT_LIMITS)
+  const gate = reserveLoginAttempt(db, mobile, addressKey(ctx.address), now, ATTEMPT_LIMITS)
   if (!gate.allowed) refuse(throttledText(Math.max(1, Math.ceil((gate.retryAt - now) / 60))))
 
   const credentials = credentialsByMobile(db, mobile)
   const matches = await verifyPassword(credentials?.password_hash ?? (await standInHash()), password, callers)
-  const member = credentials && matches ? memberById(db, credentials.id) : undefined
+  // a reset or change that landed while the hash was checked made this password the old one: it opens
+  // no session, or it would outlive the change and end the session the change was made in
+  const current = credentials && matches && passwordHashOf(db, credentials.id) === credentials.password_hash
+  const member = current ? memberById(db, credentials.id) : undefined
   // the attempt recorded above stays as a wrong try; a success still counts towards the address's cap
   if (!member) refuse(AccountTexts.wrongCredentials)
   return openSession(ctx, member)
@@ -96,7 +99,7 @@ async function login(ctx: Ctx): Promise<SessionRecord> {
  */
 export function openSession(ctx: Ctx, member: Member): SessionRecord {
   const token = ctx.db.transaction(() => {
-    clearLoginAttempts(ctx.db, member.mobile, ctx.address, !isLoopback(ctx.address))
+    clearLoginAttempts(ctx.db, member.mobile, addressKey(ctx.address), !isLoopback(ctx.address))
     return issueToken(ctx.db, member.id)
   })()
   return sessionRecord(memberById(ctx.db, member.id)!, token, ctx.base)

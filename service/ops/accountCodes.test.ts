@@ -5,6 +5,22 @@ import { checkPayPassword } from '../payPassword'
 import { SmsLimits, SmsTexts } from '../smsCodes'
 import { testShop, type TestShop } from '../testkit'
 
+// a test may act in the moment after a password hash is checked and before its caller goes on
+const afterVerify = vi.hoisted(() => ({ run: undefined as undefined | (() => Promise<unknown>) }))
+vi.mock('../passwords', async (load) => {
+  const passwords = await load<typeof import('../passwords')>()
+  return {
+    ...passwords,
+    verifyPassword: async (...args: Parameters<typeof passwords.verifyPassword>) => {
+      const matches = await passwords.verifyPassword(...args)
+      const run = afterVerify.run
+      afterVerify.run = undefined
+      await run?.()
+      return matches
+    },
+  }
+})
+
 const NEW = '13912345678'
 const DEMO = '13800138000'
 
@@ -148,6 +164,31 @@ describe('recovery, binding and the two passwords', () => {
     expect(await shop.call({ act: 'login', mobile: '13800138002', password: 'new-pass', unionid: '' })).toMatchObject({ result: false })
     expect(await shop.as(3, { act: 'changepassword', code, password: 'ab' })).toEqual(refused('密码最少3位数'))
     expect(await shop.as(3, { act: 'changepassword', code, password: 'new-pass' })).toEqual({ result: true, data: null })
+  })
+})
+
+describe('a sign-in with the password being replaced', () => {
+  type Session = { user_id: string; token: string }
+  // each case replaces the password of 13800138002 while a sign-in with the old one is being checked
+  it.each<[string, (code: string, own: Session) => Promise<{ result?: boolean; data?: unknown }>]>([
+    ['reset by recovery', (code) => shop.call({ act: 'forget', mobile: '13800138002', unionid: '', loginCode: code, password: 'after-race' })],
+    ['changed by the member', (code, own) => shop.call({ act: 'changepassword', ...own, code, password: 'after-race' })],
+  ])('%s: the old password opens no session, and the member\'s session stays live', async (_n, replace) => {
+    const signIn = (password: string) => shop.call({ act: 'login', mobile: '13800138002', password, unionid: '' })
+    shop.db.prepare('UPDATE members SET password_hash = (SELECT password_hash FROM members WHERE id = 2), password_set = 1 WHERE id = 3').run()
+    const { token } = (await signIn('test-pass-1')).data as Session
+    let own: Session = { user_id: '3', token }
+    const code = await codeFor('13800138002')
+    let replaced: { result?: boolean; data?: unknown } = {}
+    afterVerify.run = async () => void (replaced = await replace(code, own))
+    const old = await signIn('test-pass-1')
+    expect(replaced).toMatchObject({ result: true })
+    expect(old).toEqual(refused('手机号或密码错误'))
+    // recovery signs the member in anew; a change keeps the session it was made in
+    const renewed = (replaced.data as { token?: string } | null)?.token
+    if (renewed) own = { user_id: '3', token: renewed }
+    expect(await shop.call({ act: 'getordernums', ...own })).toMatchObject({ result: true })
+    expect(await signIn('after-race')).toMatchObject({ result: true })
   })
 })
 
