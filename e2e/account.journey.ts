@@ -106,9 +106,12 @@ describe('account and identity', () => {
     await expect.poll(() => topPage(page).locator('.van-cell', { hasText: '系统版本:' }).textContent()).toContain('1.4.0')
     await shoot(page, 'settings')
     await checkPage(page, 'settings')
+    const session = (await stored(page, 'user')) as SignedIn
     await topPage(page).getByRole('button', { name: '退出登录' }).tap()
     await expect.poll(() => routeOf(page)).toBe('pages/index/index')
     expect(await stored(page, 'user')).toBeNull()
+    // the token the phone held opens nothing on the service any more
+    await expect.poll(() => service.call({ act: 'getmessage', page: 1, user_id: session.user_id, token: session.token }).then(() => 'open', (e: Error) => e.message)).toContain('"code":99')
 
     await page.waitForFunction(() => localStorage.getItem('setting') !== null)
     await openLogin(page)

@@ -39,6 +39,11 @@ export interface Tui {
   checkLogin(): boolean
   checkLoginopen(): boolean
   href(url: string, needLogin?: boolean): void
+  /**
+   * Tells the service that the signed-in member signs out, so the session's token stops working there
+   * too. Nothing is shown and nothing waits for it: the sign-out on the device goes on whatever the answer.
+   */
+  endSession(): void
 }
 
 /** Form encoding of a field: lists travel comma-joined; absent values are left out. */
@@ -190,6 +195,13 @@ export function createTui(platform: Platform, settings: Settings, nav: Navigator
       if (tui.isLogin()) return true
       void nav.replace(LOGIN_ROUTE)
       return false
+    },
+
+    endSession() {
+      const user = readUser()
+      if (!user?.token) return
+      const fields = { act: 'logout', user_id: String(user.user_id ?? ''), token: String(user.token), device: platform.system().platform, version: platform.appVersion() }
+      platform.http.postForm(settings.serviceBase + SERVICE_PATH, fields, TIMEOUT_MS).catch(() => undefined)
     },
 
     checkLoginopen() {

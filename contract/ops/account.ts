@@ -13,6 +13,8 @@ export const accountOps = {
   login: op<{ mobile: Scalar; password: Scalar; unionid: Scalar }, SessionRecord>(
     'account', ['mobile', 'password', 'unionid'], false),
   wxlogin: op<WxProfileFields, WxLoginReply>('account', ['unionId'], false),
+  /** ends the caller's session: its token no longer works. The client signs out whatever the answer */
+  logout: op<Record<string, never>, unknown>('account', [], true),
   // Registration sends `unionid` and reads "has"; recovery and binding send `type` "forget" and read `reg`.
   checkmobile: op<{ mobile: Scalar; unionid?: Scalar; type?: 'forget' }, CheckMobileReply>(
     'account', ['mobile', 'unionid?', 'type?'], false),

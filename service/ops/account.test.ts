@@ -55,6 +55,16 @@ describe('account sign-in', () => {
     expect(await whoami(1, second.token)).toEqual({ result: true, data: 1 })
   })
 
+  it('logout ends the session it is sent with, and a token already replaced ends nothing', async () => {
+    const old = (await login(DEMO, TEST_PASSWORD)).data as { token: string }
+    const live = (await login(DEMO, TEST_PASSWORD)).data as { token: string }
+    // the device signed in earlier signs out: the newer session stays
+    expect(await shop.call({ act: 'logout', user_id: '1', token: old.token })).toMatchObject({ result: false, code: 99 })
+    expect(await whoami(1, live.token)).toEqual({ result: true, data: 1 })
+    expect(await shop.call({ act: 'logout', user_id: '1', token: live.token })).toEqual({ result: true, data: null })
+    expect(await whoami(1, live.token)).toMatchObject({ result: false, code: 99 })
+  })
+
   it('a wrong password and a number without an account get the same refusal', async () => {
     expect(await login(DEMO, 'not-the-password')).toEqual(WRONG)
     expect(await login('13900000000', TEST_PASSWORD)).toEqual(WRONG)

@@ -7,8 +7,8 @@ import { refuse } from '../envelope'
 import { optionalText, requiredText } from '../fields'
 import { yuan } from '../money'
 import { BUSY_TEXT, hashingBusy, hashPassword, verifyPassword } from '../passwords'
-import { issueToken } from '../session'
-import type { Ctx, HandlerMap } from './types'
+import { issueToken, revokeToken } from '../session'
+import { memberOf, type Ctx, type HandlerMap } from './types'
 import { pictureAt } from './pictures'
 import { addressKey, isLoopback } from '../plugins/clientAddress'
 
@@ -120,4 +120,10 @@ function wxlogin(ctx: Ctx): SessionRecord | null {
   return sessionRecord(member, issueToken(ctx.db, member.id), ctx.base)
 }
 
-export const accountHandlers = { login, wxlogin } satisfies HandlerMap
+/** Signing out ends the session here too, so a copy of the token left on the device opens nothing. */
+function logout(ctx: Ctx): null {
+  revokeToken(ctx.db, memberOf(ctx).id)
+  return null
+}
+
+export const accountHandlers = { login, wxlogin, logout } satisfies HandlerMap

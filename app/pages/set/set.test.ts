@@ -55,6 +55,23 @@ describe('settings', () => {
     for (const key of ['token', 'user', 'setting', 'search', 'index']) expect(app.stored(key)).toBeUndefined()
     expect([app.stored('mobile'), app.stored('uid'), app.stored('launchFlag')]).toEqual(['13800138000', '3', true])
     expect(app.routes()).toEqual(['pages/my/my', 'pages/index/index'])
+    // the service is told, with the session that ends
+    expect(app.sent('logout')).toEqual([expect.objectContaining({ act: 'logout', user_id: '7', token: 't0k' })])
+  })
+
+  it.each([
+    ['the service is out of reach', { fail: 'offline' }],
+    ['the session had already ended there', refused('登录已失效', 99)],
+  ])('logout goes on, and says nothing, when %s', async (_, reply) => {
+    app.reply('logout', reply)
+    const page = await open<SetPage>('/pages/my/my', '/pages/set/set')
+    page.logout()
+    await app.flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.stored('user')).toBeUndefined()
+    expect(app.routes()).toEqual(['pages/my/my', 'pages/index/index'])
+    expect(texts()).toEqual([])
+    expect(app.rec.loading).toEqual([])
   })
 
   it('the version check runs as asked by the member', async () => {

@@ -50,6 +50,7 @@ export function create(ctx: PageContext) {
     checkUpdate: () => platform.updater.check(true),
 
     logout() {
+      tui.endSession()
       for (const key of [KEYS.token, KEYS.user, KEYS.setting, KEYS.search, KEYS.index]) platform.storage.remove(key)
       cache.removeStorage(KEYS.index)
       void nav.replace('../index/index')
