@@ -18,12 +18,27 @@ export function indexLetter(name: string): string {
   return OTHER
 }
 
-const sortKey = (name: string) => pinyin(name, { toneType: 'none', separator: '' }).toLowerCase()
+// A team is read again and again with the same names: each name's letter and sort key are worked out
+// once (pinyin is most of the cost of a large team) and kept, the oldest dropped past the cap.
+const KEPT_NAMES = 50_000
+const keys = new Map<string, { letter: string; key: string }>()
+function nameKeys(name: string): { letter: string; key: string } {
+  let found = keys.get(name)
+  if (!found) {
+    found = { letter: indexLetter(name), key: pinyin(name, { toneType: 'none', separator: '' }).toLowerCase() }
+    if (keys.size >= KEPT_NAMES) keys.delete(keys.keys().next().value!)
+    keys.set(name, found)
+  }
+  return found
+}
 
 /** Members in groups A to Z and then "well", every group present (empty ones too), names in order within each. */
 export function groupMembers(members: TeamMember[]): MemberGroup[] {
   const groups = new Map<string, { key: string; m: TeamMember }[]>([...LETTERS, OTHER].map((l) => [l, []]))
-  for (const m of members) groups.get(indexLetter(m.real_name))!.push({ key: sortKey(m.real_name), m })
+  for (const m of members) {
+    const { letter, key } = nameKeys(m.real_name)
+    groups.get(letter)!.push({ key, m })
+  }
   return [...groups].map(([letter, list]) => ({
     letter,
     data: list.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.m.user_id - b.m.user_id)).map((x) => x.m),
