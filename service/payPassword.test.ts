@@ -3,22 +3,10 @@ import { DEFAULT_DEMO_PAY_PASSWORD } from './db/seed'
 import { BUSY_TEXT } from './passwords'
 import { checkPayPassword, hasPayPassword, PAY_PASSWORD_DAILY_FAILURES, PayPasswordTexts, setPayPassword } from './payPassword'
 import { testShop, type TestShop } from './testkit'
+import { afterVerify } from './verifyPause'
 
 // a test may act in the moment after a password hash is checked and before its caller goes on
-const afterVerify = vi.hoisted(() => ({ run: undefined as undefined | (() => Promise<unknown>) }))
-vi.mock('./passwords', async (load) => {
-  const passwords = await load<typeof import('./passwords')>()
-  return {
-    ...passwords,
-    verifyPassword: async (...args: Parameters<typeof passwords.verifyPassword>) => {
-      const matches = await passwords.verifyPassword(...args)
-      const run = afterVerify.run
-      afterVerify.run = undefined
-      await run?.()
-      return matches
-    },
-  }
-})
+vi.mock('./passwords', async (load) => (await import('./verifyPause')).pausingVerify(await load()))
 
 let shop: TestShop
 beforeEach(async () => { shop = await testShop() })

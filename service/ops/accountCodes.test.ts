@@ -4,22 +4,10 @@ import { createMember } from '../db/repo/accounts'
 import { checkPayPassword } from '../payPassword'
 import { SmsLimits, SmsTexts } from '../smsCodes'
 import { testShop, type TestShop } from '../testkit'
+import { afterVerify } from '../verifyPause'
 
 // a test may act in the moment after a password hash is checked and before its caller goes on
-const afterVerify = vi.hoisted(() => ({ run: undefined as undefined | (() => Promise<unknown>) }))
-vi.mock('../passwords', async (load) => {
-  const passwords = await load<typeof import('../passwords')>()
-  return {
-    ...passwords,
-    verifyPassword: async (...args: Parameters<typeof passwords.verifyPassword>) => {
-      const matches = await passwords.verifyPassword(...args)
-      const run = afterVerify.run
-      afterVerify.run = undefined
-      await run?.()
-      return matches
-    },
-  }
-})
+vi.mock('../passwords', async (load) => (await import('../verifyPause')).pausingVerify(await load()))
 
 const NEW = '13912345678'
 const DEMO = '13800138000'

@@ -8,23 +8,11 @@ import { PaymentTexts } from '../payments/settle'
 import { PayPasswordTexts } from '../payPassword'
 import { BUSY_TEXT } from '../passwords'
 import { testShop, type TestShop } from '../testkit'
+import { afterVerify } from '../verifyPause'
 import { MAX_UNPAID_PIECES, OrderTexts, REPEAT_WINDOW } from './orders'
 
 // a test may act in the moment after a password hash is checked and before its caller goes on
-const afterVerify = vi.hoisted(() => ({ run: undefined as undefined | (() => Promise<unknown> | void) }))
-vi.mock('../passwords', async (load) => {
-  const passwords = await load<typeof import('../passwords')>()
-  return {
-    ...passwords,
-    verifyPassword: async (...args: Parameters<typeof passwords.verifyPassword>) => {
-      const matches = await passwords.verifyPassword(...args)
-      const run = afterVerify.run
-      afterVerify.run = undefined
-      await run?.()
-      return matches
-    },
-  }
-})
+vi.mock('../passwords', async (load) => (await import('../verifyPause')).pausingVerify(await load()))
 
 let shop: TestShop
 beforeEach(async () => {
