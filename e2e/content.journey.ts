@@ -244,6 +244,30 @@ describe('lucky draw and poster', () => {
     await context.close()
   })
 
+  it('at 320 px with 135 % text a ticket\'s draw number stays on one line, and its card keeps its texts whole', async () => {
+    const context = await returningPhone(browser, session)
+    const page = await openAt(context, '/pages/blty/blty')
+    await page.setViewportSize({ width: 320, height: 640 })
+    const tickets = topPage(page).locator('.pl-draw')
+    await expect.poll(() => tickets.count()).toBeGreaterThan(0)
+    await page.addStyleTag({ content: 'html { -webkit-text-size-adjust: 135% !important; text-size-adjust: 135% !important }' })
+    // the lines each number is drawn on: the text after "抽奖号:", wherever it stands in the row
+    const lines = await topPage(page).locator('.pl-draw__no').evaluateAll((rows) => rows.map((row) => {
+      const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT)
+      const range = document.createRange()
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        const at = node.data.indexOf(':')
+        if (at >= 0) range.setStart(node, at + 1)
+        range.setEnd(node, node.data.length)
+      }
+      return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size
+    }))
+    expect(lines.length).toBeGreaterThan(0)
+    expect(lines.filter((n) => n !== 1)).toEqual([])
+    expect(await clippedAtTextScale(page, ['.pl-draw__card'], 1)).toEqual([])
+    await context.close()
+  })
+
   it('the poster toggles to a freshly composed one and back, and copies the invitation text', async () => {
     const shot = camera('content-poster')
     const context = await returningPhone(browser, session)

@@ -189,6 +189,29 @@ describe('keyboard and assistive technology', () => {
     await context.close()
   })
 
+  it('the audio player\'s position slider moves by the arrow keys and Home, and play starts where it stands', async () => {
+    const { context, page, errors, top } = await openAt('pages/study/mp3?id=103')
+    const slider = top.getByRole('slider', { name: '播放进度' })
+    const shown = () => top.locator('[data-role=current]').innerText()
+    await expect.poll(() => top.locator('[data-role=duration]').innerText()).toBe('00:08')
+    await slider.focus()
+    for (const [key, at] of [['ArrowRight', '00:05'], ['ArrowLeft', '00:00'], ['ArrowUp', '00:05'], ['Home', '00:00'], ['ArrowRight', '00:05']]) {
+      await page.keyboard.press(key)
+      await expect.poll(shown, { message: key }).toBe(at)
+    }
+    expect(await slider.getAttribute('aria-valuenow')).toBe('5')
+    await top.getByRole('button', { name: '播放' }).focus()
+    await page.keyboard.press('Enter')
+    const audio = () => page.locator('audio[data-pellora-player]').evaluate((a: HTMLAudioElement) => ({ paused: a.paused, time: a.currentTime }))
+    await expect.poll(async () => (await audio()).time, { timeout: 10000 }).toBeGreaterThanOrEqual(5)
+    // the focus stays on the button, which now pauses
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('暂停')
+    await page.keyboard.press('Enter')
+    await expect.poll(async () => (await audio()).paused).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('Tab and Shift+Tab through the popular list bring each card into view clear of the header and the tab bar', async () => {
     // opened as the shopper opens the app: a link naming the home page would open a second one on top of it
     const context = await returningPhone(browser)

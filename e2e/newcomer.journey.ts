@@ -151,6 +151,22 @@ describe('a quick second tap', () => {
     await context.close()
   })
 
+  it('on the audio player, a double tap on 播放 plays: the second tap does not land on the 暂停 drawn in its place', async () => {
+    const { context, page, errors } = await signedInAt('pages/study/mp3?id=103')
+    const main = topPage(page).locator('.pl-mp3__btn--main')
+    const audio = () => page.locator('audio[data-pellora-player]').evaluate((a: HTMLAudioElement) => ({ paused: a.paused, time: a.currentTime }))
+    await topPage(page).getByRole('button', { name: '播放' }).waitFor()
+    await page.waitForTimeout(500)
+    await doubleTap(page, main, 150)
+    await expect.poll(async () => (await audio()).time, { timeout: 10000 }).toBeGreaterThan(1)
+    expect([(await audio()).paused, await main.getAttribute('aria-label')]).toEqual([false, '暂停'])
+    // one tap on 暂停 a while later pauses
+    await main.tap()
+    await expect.poll(async () => (await audio()).paused).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('a double tap on the title bar\'s back closes one page', async () => {
     const { context, page, errors } = await signedInAt('pages/mymoney/mymoney')
     await topPage(page).getByText('资金明细').click()

@@ -78,6 +78,17 @@ describe('the indexed member list', () => {
     expect([page.index.state.inputShowed, page.index.state.inputVal]).toEqual([false, ''])
   })
 
+  it('a search made while the groups are on their way is made again over them when they come', async () => {
+    app.reply('gettearm1', { ...ok(GROUPS), delay: 2500 })
+    const page = await app.open<TeamPage>('/pages/tearm/tearm')
+    await app.wait(50)
+    page.index.setInput('安')
+    page.index.search()
+    expect([page.index.state.inputShowed, page.index.state.searchResult]).toEqual([true, []])
+    await app.wait(2500)
+    expect(page.index.state.searchResult.map((r) => r.real_name)).toEqual(['安然'])
+  })
+
   it('a refused list leaves it empty, and a search then finds nothing', async () => {
     app.reply('gettearm1', refused('忙'))
     const page = await app.open<TeamPage>('/pages/tearm/tearm')

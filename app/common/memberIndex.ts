@@ -72,11 +72,21 @@ export function createMemberIndex(ctx: PageContext, load: () => Promise<unknown>
     scrollToGroup(group.letter)
   }
 
+  /** the text of the search shown, upper-cased */
+  let searched = ''
+  function findMembers() {
+    state.searchResult = state.lists.flatMap((g) => rows<TeamMember>(g.data))
+      .filter((m) => text(m.real_name).includes(searched))
+      .map((m) => ({ user_id: m.user_id, real_name: m.real_name, user_name: m.user_name, headimg: m.headimg }))
+  }
+
   function fetchGroups() {
     state.loadFailed = false
     void load().then((reply) => {
       state.lists = rows<MemberGroup>(reply)
       layout()
+      // a search made before the groups came looked through none of them
+      if (state.inputShowed) findMembers()
     }, () => void (state.loadFailed = true))
   }
 
@@ -112,10 +122,8 @@ export function createMemberIndex(ctx: PageContext, load: () => Promise<unknown>
 
     search() {
       if (!state.inputVal) return tui.toast('请输入搜索关键词')
-      const wanted = state.inputVal.toUpperCase()
-      state.searchResult = state.lists.flatMap((g) => rows<TeamMember>(g.data))
-        .filter((m) => text(m.real_name).includes(wanted))
-        .map((m) => ({ user_id: m.user_id, real_name: m.real_name, user_name: m.user_name, headimg: m.headimg }))
+      searched = state.inputVal.toUpperCase()
+      findMembers()
       state.inputShowed = true
     },
 

@@ -18,6 +18,8 @@ export function create(ctx: PageContext) {
   const fetch = firstLoad(state)
 
   async function load() {
+    // the editor stores the default it saved, so the list marks it on coming back
+    state.defaultId = money(tui.getUser()?.address_id)
     const reply = await fetch(() => tui.call('getaddress', {}))
     if (reply !== undefined) state.list = rows<AddressRecord>(reply)
   }
@@ -26,7 +28,6 @@ export function create(ctx: PageContext) {
     state,
     onLoad(query: Query) {
       state.choice = !!query.type
-      state.defaultId = money(tui.getUser()?.address_id)
     },
     onShow: load,
     retry: load,

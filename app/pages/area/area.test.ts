@@ -6,6 +6,7 @@ import { create, type RegionPage } from './area'
 import AreaView from './area.vue'
 
 vi.mock('vant/es/tag/style', () => ({}))
+vi.mock('vant/es/loading/style', () => ({}))
 
 let app: TestApp
 beforeEach(() => {
@@ -28,5 +29,17 @@ it.each([
   expect(box()).toBe('加载中...')
   await app.wait(1500)
   expect(box()).toBe(shown)
+  view.unmount()
+})
+
+it('regions the network kept away are not stood in for: a retry shows, and a tap on it brings them', async () => {
+  app.reply('getarea', { fail: 'offline' }, ok(['浙江省杭州市']))
+  const page = await app.open<RegionPage>('/pages/area/area')
+  const view = mount(AreaView, { props: { page } })
+  const box = () => view.get('.pl-area__box').text().replace('推广区域', '')
+  expect(box()).toBe('加载失败，点击重试')
+  await view.get('.pl-footer--failed').trigger('click')
+  await app.flush()
+  expect(box()).toBe('浙江省杭州市')
   view.unmount()
 })

@@ -93,6 +93,21 @@ describe('submitting', () => {
     expect(app.sent('tixian')).toEqual([])
   })
 
+  it('a cash-out asked for while the figures are on their way waits for them, and no made-up 0 shows meanwhile', async () => {
+    app.reply('getyyzz', ok(verified))
+    app.reply('gettixian', { ...ok(summary), delay: 2500 })
+    const page = await app.open<CashoutPage>('/pages/cashout/cashout')
+    expect(page.state.summary.user_money).toBeUndefined()
+    Object.assign(page.state, { money: '20', paytype: '支付宝', paypassword: '123456' })
+    app.reply('tixian', ok({}))
+    void page.submit()
+    await app.flush()
+    expect([toasts(), app.sent('tixian')]).toEqual([[], []])
+    await app.wait(2500)
+    expect(app.sent('tixian')).toEqual([expect.objectContaining({ money: '20' })])
+    expect(toasts()).toEqual(['提交成功!'])
+  })
+
   it('a failed summary leaves the withdrawable amount 0, so every amount is refused', async () => {
     app.reply('getyyzz', ok(verified))
     app.reply('gettixian', refused('忙'))

@@ -27,7 +27,8 @@ export function create(ctx: PageContext) {
   const { tui, nav, platform } = ctx
   const state = reactive({
     record: { alipay: '', weixin: '', cardno: 0, real_name: '' } as Partial<VerificationRecord> & { real_name: string },
-    summary: { user_money: 0 } as Partial<WalletSummary>,
+    /** empty until the service has answered: the page shows no withdrawable amount of its own making */
+    summary: {} as Partial<WalletSummary>,
     steps: CASHOUT_STEPS,
     active: 0,
     money: '',
@@ -41,6 +42,8 @@ export function create(ctx: PageContext) {
   const fetchFigures = firstLoad(state.figures)
   const loadFailed = () => state.accounts.loadFailed || state.figures.loadFailed
   const later = (ms: number, fn: () => void) => platform.timers.setTimeout(fn, ms)
+  /** the load under way, which a cash-out asked for meanwhile waits for; true when it sends the member elsewhere */
+  let loading: Promise<boolean> | undefined
 
   function choices(): PayoutChoice[] {
     const r = state.record
@@ -52,25 +55,36 @@ export function create(ctx: PageContext) {
     return out
   }
 
-  async function load() {
+  function load() {
+    loading ??= loadOnce().finally(() => (loading = undefined))
+    return loading
+  }
+
+  async function loadOnce(): Promise<boolean> {
     const v = await fetchAccounts(() => tui.call('getyyzz', {}))
-    if (state.accounts.loadFailed) return
+    if (state.accounts.loadFailed) return false
     if (v) {
       const review = REVIEW[Number(record<VerificationRecord>(v).status1) as 0 | 1 | 3] as (typeof REVIEW)[0 | 1 | 3] | undefined
       if (review) {
         tui.toast(review.text)
         later(1200, () => void (review.then === 'back' ? nav.back() : nav.replace('../editUserinfo/editUserinfo')))
-        return
+        return true
       }
       state.record = { ...record<VerificationRecord>(v), real_name: text(tui.getUser()?.real_name) }
     }
     const summary = await fetchFigures(() => tui.call('gettixian', {}))
-    if (!summary) return
+    if (!summary) {
+      // refused: the service has said why, and nothing can be drawn against
+      if (!state.figures.loadFailed) state.summary = { user_money: 0 }
+      return false
+    }
     state.summary = record<WalletSummary>(summary)
     if (!flag(state.summary.paypassword)) {
       tui.toast('请先设置支付密码')
       later(1200, () => void nav.open('../paypassword/paypassword'))
+      return true
     }
+    return false
   }
 
   return {
@@ -98,6 +112,7 @@ export function create(ctx: PageContext) {
         { kind: 'maxLength', value: state.paypassword, n: 6, message: '支付密码6位' },
       ])
       if (failure) return tui.toast(failure)
+      if (loading && (await loading)) return
       // without the accounts and the summary the withdrawable amount is not known, not 0
       if (loadFailed()) return tui.toast(NETWORK_TOAST)
       const amount = toFen(state.money)

@@ -95,4 +95,19 @@ describe('address editor', () => {
     page.confirmRegion()
     expect([page.state.pickerShow, page.state.form.region]).toEqual([true, ''])
   })
+
+  it('regions the network kept away are asked for again when the picker opens, and the typed fields stay', async () => {
+    app.reply('getregonjson', { fail: 'offline' }, { ...ok(TREE), delay: 1500 })
+    const page = await openNew()
+    fill(page, { tel: '13911112222', consignee: '王', address: '一号' })
+    page.openPicker()
+    expect(page.state.regionsLoading).toBe(true)
+    await app.wait(1500)
+    expect([page.state.regionsLoading, page.columns[0]]).toEqual([false, ['甲省', '乙省']])
+    page.confirmRegion()
+    expect(page.state.form).toMatchObject({ consignee: '王', tel: '13911112222', address: '一号', region: '甲省 甲一市 甲一区' })
+    // the tree is there now: opening the picker again asks for nothing
+    page.openPicker()
+    expect(app.sent('getregonjson')).toHaveLength(2)
+  })
 })

@@ -22,12 +22,27 @@ export function create(ctx: PageContext) {
     /** selected index of the province, city and district wheels */
     picked: [0, 0, 0] as [number, number, number],
     pickerShow: false,
+    /** the region tree is on its way */
+    regionsLoading: false,
   })
 
   // the fields the member changed: a record that comes after they started typing does not write over them
   const typed = new Set<keyof AddressRecord>()
   const cities = (p: number) => state.tree[p]?.children ?? []
   const districts = (p: number, c: number) => cities(p)[c]?.children ?? []
+
+  let regions: Promise<void> | undefined
+  /** the region tree, asked for once at a time; a tree the network kept away is asked for again when the picker opens */
+  function loadRegions() {
+    state.regionsLoading = true
+    regions ??= tui.call('getregonjson', {}).then((tree) => {
+      state.tree = rows<RegionNode>(tree)
+    }, ignore).finally(() => {
+      regions = undefined
+      state.regionsLoading = false
+    })
+    return regions
+  }
 
   const back = async () => {
     await pause(platform.timers, BACK_DELAY_MS)
@@ -57,8 +72,7 @@ export function create(ctx: PageContext) {
           state.form = { ...emptyRecord(), ...record<AddressRecord>(a), ...kept }
         }, ignore)
       } else state.isDefault = true
-      const tree = await tui.call('getregonjson', {}).catch(ignore)
-      if (tree !== undefined) state.tree = rows<RegionNode>(tree)
+      await loadRegions()
     },
 
     setField(name: 'consignee' | 'tel' | 'address', value: string) {
@@ -66,7 +80,10 @@ export function create(ctx: PageContext) {
       typed.add(name)
     },
 
-    openPicker: () => void (state.pickerShow = true),
+    openPicker() {
+      state.pickerShow = true
+      if (!state.tree.length) void loadRegions()
+    },
     closePicker: () => void (state.pickerShow = false),
 
     /** the wheels turned: a new province starts its first city and district, a new city its first district */

@@ -32,4 +32,13 @@ describe('recharge', () => {
     page.recharge()
     expect(toasts()).toContain('充值请联系客服')
   })
+
+  it('a balance the network kept away is offered again, and none is made up meanwhile', async () => {
+    app.reply('gettixian', { fail: 'offline' }, ok({ user_money: '528.80' }))
+    const page = await app.open<RechargePage>('/pages/recharge/recharge?key=vip')
+    expect([page.state.loadFailed, page.state.summary.user_money]).toEqual([true, undefined])
+    await page.retry()
+    expect([page.state.loadFailed, page.state.summary.user_money]).toEqual([false, '528.80'])
+    expect(app.sent('gettixian')).toEqual([expect.objectContaining({ type: 'vip' }), expect.objectContaining({ type: 'vip' })])
+  })
 })
