@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { actOf, returningPhone, routeOf, topPage, watchErrors } from './browser'
-import type { RunningService } from './service'
+import { productsWithoutOptions, type RunningService } from './service'
 import { useServiceAndBrowser } from './rig'
 
 // What a first-time shopper finds walking the shop with a keyboard and a slow hand.
@@ -49,6 +49,30 @@ describe('long amounts on the narrowest phone', () => {
       }),
     )
     expect(spill).toEqual([])
+    await context.close()
+  })
+
+  it('the cart keeps a line\'s quantity box in one piece at 320 px with 135 % text', async () => {
+    const user = await service.signIn()
+    const [goods] = await productsWithoutOptions(service)
+    await service.call({ act: 'addcart', user_id: user.user_id, token: user.token, goods_id: goods, num: 1, attr: '' })
+    const context = await returningPhone(browser, user)
+    const page = await context.newPage()
+    await page.setViewportSize({ width: 320, height: 700 })
+    await page.goto(`${service.base}/pages/shopcart/shopcart`)
+    const stepper = topPage(page).locator('.pl-cart__line .van-stepper').first()
+    await stepper.waitFor()
+    await page.evaluate(() => {
+      const all = Array.from(document.querySelectorAll<HTMLElement>('body *'))
+      const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize))
+      all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * 1.35}px`, 'important'))
+    })
+    const tops = await stepper.evaluate((box) => Array.from(box.children).map((part) => Math.round(part.getBoundingClientRect().top + part.getBoundingClientRect().height / 2)))
+    expect(tops).toHaveLength(3)
+    expect(Math.max(...tops) - Math.min(...tops)).toBeLessThanOrEqual(1)
+    const line = await topPage(page).locator('.pl-cart__line').first().boundingBox()
+    const box = await stepper.boundingBox()
+    expect(box!.x + box!.width).toBeLessThanOrEqual(line!.x + line!.width + 0.5)
     await context.close()
   })
 
