@@ -29,12 +29,13 @@ export async function accessibilityFaults(page: Page): Promise<Violation[]> {
     type Axe = { run(ctx: Document, o: object): Promise<{ violations: Array<{ id: string; impact?: string | null; help: string; nodes: Array<{ target: unknown[] }> }> }> }
     const axe = (window as unknown as { axe: Axe }).axe
     const { violations } = await axe.run(document, { resultTypes: ['violations'] })
+    const grave = (v: { impact?: string | null }) => v.impact === 'critical' || v.impact === 'serious'
     const inPicker = (selector: string) => !!document.querySelector(selector)?.closest('.van-picker')
-    const found = violations.map((v) => ({ ...v, nodes: v.nodes.map((n) => n.target.map(String).join(' ')) }))
-    return found
-      .map((v) => (v.impact === 'critical' || v.impact === 'serious' ? v : LANDMARKS.includes(v.id) ? { ...v, nodes: v.nodes.filter((n) => !inPicker(n)) } : { ...v, nodes: [] }))
+    return violations
+      .filter((v) => grave(v) || LANDMARKS.includes(v.id))
+      .map((v) => ({ id: v.id, impact: String(v.impact), help: v.help, nodes: v.nodes.map((n) => n.target.map(String).join(' ')).filter((n) => grave(v) || !inPicker(n)) }))
       .filter((v) => v.nodes.length)
-      .map((v) => ({ id: v.id, impact: String(v.impact), help: v.help, nodes: v.nodes.slice(0, 6) }))
+      .map((v) => ({ ...v, nodes: v.nodes.slice(0, 6) }))
   }, LANDMARK_RULES)
 }
 
@@ -97,17 +98,24 @@ export async function checkPage(page: Page, name: string): Promise<void> {
   expect(wide, `${name}: wider than the phone`).toEqual([])
 }
 
+/** Enlarges every text on the page to `scale` times its size, as a phone's text-size setting does. */
+export async function enlargeText(page: Page, scale = 1.35): Promise<void> {
+  await page.evaluate((scale) => {
+    const all = Array.from(document.querySelectorAll<HTMLElement>('body *'))
+    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize))
+    all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * scale}px`, 'important'))
+  }, scale)
+}
+
 /**
- * Enlarges every text on the page to `scale` times its size, as a phone's text-size setting does, and
- * answers the elements under `selectors` whose text no longer fits: cut off at the bottom or right, or
- * spilling out of the box. Texts that end in an ellipsis on purpose are left out.
+ * Enlarges every text on the page to `scale` times its size (`enlargeText`) and answers the elements
+ * under `selectors` whose text no longer fits: cut off at the bottom or right, or spilling out of the
+ * box. Texts that end in an ellipsis on purpose are left out.
  */
 export async function clippedAtTextScale(page: Page, selectors: string[], scale = 1.35): Promise<string[]> {
+  await enlargeText(page, scale)
   return page.evaluate(
-    ({ selectors, scale }) => {
-      const all = Array.from(document.querySelectorAll<HTMLElement>('body *'))
-      const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize))
-      all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * scale}px`, 'important'))
+    ({ selectors }) => {
       const out: string[] = []
       for (const selector of selectors) {
         for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
@@ -134,6 +142,6 @@ export async function clippedAtTextScale(page: Page, selectors: string[], scale 
       }
       return [...new Set(out)]
     },
-    { selectors, scale },
+    { selectors },
   )
 }

@@ -18,6 +18,8 @@ const player = (page: Page) => page.locator('audio[data-pellora-player]')
 const playerState = (page: Page) =>
   player(page).evaluate((a: HTMLAudioElement) => ({ paused: a.paused, time: a.currentTime, src: a.getAttribute('src') ?? '' }))
 const back = (page: Page) => topPage(page).locator('.pl-titlebar__back').click()
+// the phone's text size at 135 %, as the browser applies it to every text
+const largerText = (page: Page) => page.addStyleTag({ content: 'html { -webkit-text-size-adjust: 135% !important; text-size-adjust: 135% !important }' })
 
 async function openAt(context: BrowserContext, route: string): Promise<Page> {
   const page = await context.newPage()
@@ -155,7 +157,7 @@ describe('audio course', () => {
     await page.setViewportSize({ width: 320, height: 640 })
     const go = topPage(page).locator('.pl-course-page__go')
     await expect.poll(() => go.innerText()).toMatch(/元即可观看$/)
-    await page.addStyleTag({ content: 'html { -webkit-text-size-adjust: 135% !important; text-size-adjust: 135% !important }' })
+    await largerText(page)
     // where the words are drawn, against the button and the screen
     const drawn = await go.evaluate((button) => {
       const range = document.createRange()
@@ -250,7 +252,7 @@ describe('lucky draw and poster', () => {
     await page.setViewportSize({ width: 320, height: 640 })
     const tickets = topPage(page).locator('.pl-draw')
     await expect.poll(() => tickets.count()).toBeGreaterThan(0)
-    await page.addStyleTag({ content: 'html { -webkit-text-size-adjust: 135% !important; text-size-adjust: 135% !important }' })
+    await largerText(page)
     // the lines each number is drawn on: the text after "抽奖号:", wherever it stands in the row
     const lines = await topPage(page).locator('.pl-draw__no').evaluateAll((rows) => rows.map((row) => {
       const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT)

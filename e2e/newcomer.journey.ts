@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
+import { enlargeText } from './axe'
 import { actOf, returningPhone, routeOf, topPage, watchErrors } from './browser'
 import { productsWithoutOptions, type RunningService } from './service'
 import { useServiceAndBrowser } from './rig'
@@ -62,11 +63,7 @@ describe('long amounts on the narrowest phone', () => {
     await page.goto(`${service.base}/pages/shopcart/shopcart`)
     const stepper = topPage(page).locator('.pl-cart__line .van-stepper').first()
     await stepper.waitFor()
-    await page.evaluate(() => {
-      const all = Array.from(document.querySelectorAll<HTMLElement>('body *'))
-      const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize))
-      all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * 1.35}px`, 'important'))
-    })
+    await enlargeText(page, 1.35)
     const tops = await stepper.evaluate((box) => Array.from(box.children).map((part) => Math.round(part.getBoundingClientRect().top + part.getBoundingClientRect().height / 2)))
     expect(tops).toHaveLength(3)
     expect(Math.max(...tops) - Math.min(...tops)).toBeLessThanOrEqual(1)

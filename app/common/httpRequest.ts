@@ -58,6 +58,15 @@ function messageOf(data: unknown): string {
   return typeof data === 'string' ? data : typeof data === 'number' ? String(data) : ''
 }
 
+function formBody(fields: Fields): Record<string, string> {
+  const body: Record<string, string> = {}
+  for (const [name, value] of Object.entries(fields)) {
+    const encoded = formValue(value)
+    if (encoded !== undefined) body[name] = encoded
+  }
+  return body
+}
+
 export function createTui(platform: Platform, settings: Settings, nav: Navigator, currentRoute: () => string | undefined): Tui {
   const { storage, prompts, timers } = platform
   // One indicator serves every request: this slot holds the timer of the indicator still to come.
@@ -76,6 +85,11 @@ export function createTui(platform: Platform, settings: Settings, nav: Navigator
       return undefined
     }
   }
+
+  /** the four fields every request carries: the session, the device and the app's version */
+  const sessionFields = (user: UserRecord | undefined): Fields => ({
+    token: user?.token, user_id: user?.user_id ?? '', device: platform.system().platform, version: platform.appVersion(),
+  })
 
   const toast = (text: string, ms = 2000, success = false) => {
     prompts.toast({ text: text || '出错啦~', ms, success })
@@ -116,11 +130,7 @@ export function createTui(platform: Platform, settings: Settings, nav: Navigator
         prompts.hideLoading()
         clearSlot()
       }
-      const user = readUser()
-      fields.token = user?.token
-      fields.user_id = user?.user_id ?? ''
-      fields.device = platform.system().platform
-      fields.version = platform.appVersion()
+      Object.assign(fields, sessionFields(readUser()))
 
       let shown = false
       if (!noIndicator) {
@@ -134,11 +144,7 @@ export function createTui(platform: Platform, settings: Settings, nav: Navigator
         slot = { handle }
       }
 
-      const body: Record<string, string> = {}
-      for (const [name, value] of Object.entries(fields)) {
-        const encoded = formValue(value)
-        if (encoded !== undefined) body[name] = encoded
-      }
+      const body = formBody(fields)
 
       let reply
       try {
@@ -200,8 +206,7 @@ export function createTui(platform: Platform, settings: Settings, nav: Navigator
     endSession() {
       const user = readUser()
       if (!user?.token) return
-      const fields = { act: 'logout', user_id: String(user.user_id ?? ''), token: String(user.token), device: platform.system().platform, version: platform.appVersion() }
-      platform.http.postForm(settings.serviceBase + SERVICE_PATH, fields, TIMEOUT_MS).catch(() => undefined)
+      platform.http.postForm(settings.serviceBase + SERVICE_PATH, formBody({ act: 'logout', ...sessionFields(user) }), TIMEOUT_MS).catch(() => undefined)
     },
 
     checkLoginopen() {
