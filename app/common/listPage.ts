@@ -6,7 +6,7 @@ import { createPaging, type PagedFields } from './paging'
  * The model of a page that is one paged list: the page's own fields (its list among them) beside the
  * paging fields, the first page on load, the next at the bottom. `refresh` is what a pull-down does:
  * the list starts again from page 1 and the indicator ends at once; pages that offer pull-down hang it
- * on `onPullDownRefresh`, with whatever else they say then.
+ * on `onPullDownRefresh`, with whatever else they say then. It settles to whether page 1 came.
  */
 export function createListPage<S extends object, K extends keyof S>(
   ctx: PageContext,
@@ -22,8 +22,9 @@ export function createListPage<S extends object, K extends keyof S>(
     onLoad: () => paging.more(),
     onReachBottom: () => paging.more(),
     refresh() {
-      void paging.refresh()
+      const done = paging.refresh()
       ctx.page.stopPullDownRefresh()
+      return done
     },
   }
 }

@@ -12,8 +12,8 @@ export interface PagedFields {
 export interface Paging {
   /** the bottom was reached: ask for the next page when more may follow */
   more(): void
-  /** empty the list and ask for page 1; settles once page 1 came or failed */
-  refresh(): Promise<void>
+  /** empty the list and ask for page 1; settles once page 1 came (true) or failed or was overtaken (false) */
+  refresh(): Promise<boolean>
 }
 
 /**
@@ -32,13 +32,13 @@ export function createPaging<S extends PagedFields, K extends keyof S>(
   let inFlight = false
   let generation = 0
 
-  function ask(page: number): Promise<void> {
+  function ask(page: number): Promise<boolean> {
     const mine = ++generation
     inFlight = true
     state.loadFailed = false
     return fetch(page).then(
       (reply) => {
-        if (mine !== generation) return
+        if (mine !== generation) return false
         inFlight = false
         const data = record<Record<string, unknown>>(reply)
         ;(state[listKey] as unknown[]).push(...rows(data.list))
@@ -46,12 +46,14 @@ export function createPaging<S extends PagedFields, K extends keyof S>(
         else state.pullUpOn = false
         state.loadding = false
         onReply?.(data)
+        return true
       },
       () => {
-        if (mine !== generation) return
+        if (mine !== generation) return false
         inFlight = false
         state.loadding = false
         state.loadFailed = true
+        return false
       },
     )
   }

@@ -13,9 +13,9 @@ export function create(ctx: PageContext) {
 
   return {
     ...list,
-    onPullDownRefresh() {
-      list.refresh()
-      tui.toast('刷新成功')
+    // "刷新成功" only once the new first page is in: a failed refresh has already said why
+    async onPullDownRefresh() {
+      if (await list.refresh()) tui.toast('刷新成功')
     },
     open: (item: ArticleListItem) => void nav.open(`/pages/newsDetail/newsDetail?title=${encodeURIComponent('文章详情')}&id=${item.article_id}`),
   }

@@ -18,9 +18,11 @@ export function create(ctx: PageContext) {
 
   return {
     ...list,
-    onPullDownRefresh() {
-      list.refresh()
-      platform.timers.setTimeout(() => tui.toast('刷新成功', 2000), 300)
+    // the tip follows the indicator by 300 ms, and only for a first page that came
+    async onPullDownRefresh() {
+      const pause = new Promise<void>((resolve) => platform.timers.setTimeout(resolve, 300))
+      const [came] = await Promise.all([list.refresh(), pause])
+      if (came) tui.toast('刷新成功', 2000)
     },
     open: (item: ArticleListItem) => void nav.open(`/pages/studyInfo/studyInfo?title=${encodeURIComponent('课程介绍')}&id=${item.article_id}`),
   }
