@@ -4,8 +4,8 @@ import { downloadToAlbum } from '../../common/albumSave'
 /**
  * Downloads every image at once and saves each to the photo album as it arrives. One counter, shared
  * by all the downloads, counts the saves still to come, so the closing message follows whichever save
- * finishes last. A download that fails or answers another status than 200 is dropped silently and
- * never counts down, so the closing message does not come at all.
+ * finishes last. A download that fails or answers another status than 200 counts as a failed save,
+ * so the closing message always comes.
  */
 export function saveImages(ctx: Pick<AppContext, 'platform' | 'tui'>, urls: readonly string[]): Promise<void> {
   const { platform, tui } = ctx
@@ -13,7 +13,6 @@ export function saveImages(ctx: Pick<AppContext, 'platform' | 'tui'>, urls: read
 
   const saveOne = async (url: string, position: number) => {
     const saved = await downloadToAlbum(platform, url)
-    if (saved === undefined) return
     left -= 1
     if (left > 0) tui.toast(saved ? `第${position}图片保存成功,还剩${left}` : `第${position}图片图片 保存失败`)
     else tui.toast(saved ? '图片已经全部保存到相册!' : '图片保存失败!')

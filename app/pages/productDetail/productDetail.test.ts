@@ -275,8 +275,8 @@ describe('saving the promotional images', () => {
       ['第2图片保存成功,还剩2', '第3图片保存成功,还剩1', '图片已经全部保存到相册!']],
     ['the last save to finish fails', [{ delay: 30, saves: false }, { delay: 10, saves: false }, { delay: 20 }],
       ['第2图片图片 保存失败', '第3图片保存成功,还剩1', '图片保存失败!']],
-    ['a download answering 404 never counts down', [{ delay: 10 }, { delay: 5, status: 404 }, { delay: 20 }],
-      ['第1图片保存成功,还剩2', '第3图片保存成功,还剩1']],
+    ['a download answering 404 counts as a failed save', [{ delay: 10 }, { delay: 5, status: 404 }, { delay: 20 }],
+      ['第2图片图片 保存失败', '第1图片保存成功,还剩1', '图片已经全部保存到相册!']],
   ] as const)('%s', async (_case, images, expected) => {
     app.signIn(member)
     const urls = script(images as unknown as Img[])
@@ -288,14 +288,14 @@ describe('saving the promotional images', () => {
     expect(app.rec.albumSaves).toHaveLength(images.filter((i: Img) => (i.status ?? 200) === 200).length)
   })
 
-  it('a download that fails in transport is dropped without a word', async () => {
+  it('a download that fails in transport is a failed save', async () => {
     app.reply('getgoodsinfo', ok(product({ goods_desc_images: ['/a.svg'] })))
     app.platform.http.download = async () => {
       throw new Error('offline')
     }
     const page = await openProduct()
     await page.saveImages()
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual(['图片保存失败!'])
   })
 })
 

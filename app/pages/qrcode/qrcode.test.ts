@@ -46,15 +46,15 @@ describe('poster', () => {
     expect(app.rec.toasts.map((t) => t.text)).toEqual(['复制成功', '复制成功', '复制失败'])
   })
 
-  it('a download that answers other than 200 is dropped quietly; a failed save and share say so', async () => {
+  it('a download that answers other than 200, a failed save and a failed share say so', async () => {
     const page = await open()
     app.rec.downloadStatuses.push(404)
     await page.share('保存到相册')
-    expect([app.rec.albumSaves, app.rec.toasts]).toEqual([[], []])
+    expect([app.rec.albumSaves, app.rec.toasts.map((t) => t.text)]).toEqual([[], ['保存失败']])
     app.platform.images.saveToAlbum = async () => false
     await page.share('保存到相册')
     app.rec.shareOutcome = 'fail'
     await page.share('微信')
-    expect(app.rec.toasts.map((t) => t.text)).toEqual(['保存失败', '分享失败,请下载图片到相册再分享!'])
+    expect(app.rec.toasts.map((t) => t.text)).toEqual(['保存失败', '保存失败', '分享失败,请下载图片到相册再分享!'])
   })
 })

@@ -49,8 +49,7 @@ export function create(ctx: PageContext) {
   }
 
   async function saveToAlbum(url: string) {
-    const saved = await downloadToAlbum(platform, url)
-    if (saved !== undefined) tui.toast(saved ? '保存成功' : '保存失败')
+    tui.toast((await downloadToAlbum(platform, url)) ? '保存成功' : '保存失败')
   }
 
   return {
