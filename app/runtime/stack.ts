@@ -139,6 +139,28 @@ export function createRuntime(registry: PageRegistry, context: () => AppContext,
     safely('show', () => entry.model.onShow?.())
   }
 
+  /** closes the top `n` pages and shows the one they stood on */
+  function closeTop(n = 1): boolean {
+    if (n < 1) return false
+    for (let i = 0; i < n; i++) {
+      const old = stack.pop()!
+      safely('unload', () => old.model.onUnload?.())
+    }
+    emit({ kind: 'pop', count: n })
+    const top = runtime.top()
+    if (top) safely('show', () => top.model.onShow?.())
+    return true
+  }
+
+  /** whether the page right below the top is the page `url` names, with the same query */
+  function standsBelow(url: string): boolean {
+    const below = stack[stack.length - 2]
+    const parsed = parseRoute(url)
+    if (!below || !parsed || below.route.path !== parsed.path) return false
+    const a = Object.entries(below.query)
+    return a.length === Object.keys(parsed.query).length && a.every(([k, v]) => parsed.query[k] === v)
+  }
+
   const runtime: Runtime = {
     stack,
     top: () => stack[stack.length - 1],
@@ -151,6 +173,9 @@ export function createRuntime(registry: PageRegistry, context: () => AppContext,
       enqueue(async () => {
         // the page being left stays below the login page, so going back from there returns to it
         if (barred(url)) return push(url)
+        // a page that hands over to the very page below it returns there rather than stacking a copy
+        // that Back would show a second time
+        if (standsBelow(url)) return closeTop()
         const entry = await build(url)
         if (!entry) return false
         const old = stack.pop()
@@ -175,19 +200,7 @@ export function createRuntime(registry: PageRegistry, context: () => AppContext,
         return true
       }),
 
-    back: (count = 1) =>
-      enqueue(async () => {
-        const n = closing(count)
-        if (n < 1) return false
-        for (let i = 0; i < n; i++) {
-          const old = stack.pop()!
-          safely('unload', () => old.model.onUnload?.())
-        }
-        emit({ kind: 'pop', count: n })
-        const top = runtime.top()
-        if (top) safely('show', () => top.model.onShow?.())
-        return true
-      }),
+    back: (count = 1) => enqueue(async () => closeTop(closing(count))),
   }
   return runtime
 }

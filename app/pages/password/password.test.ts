@@ -78,9 +78,9 @@ describe('pay password', () => {
   })
 
   it.each([
-    ['the route named by backurl, query and all', `?backurl=${encodeURIComponent('../pay/pay?type=2&id=9')}`, 'pages/pay/pay', { type: '2', id: '9' }],
-    ['the settings page without one', '', 'pages/set/set', {}],
-  ])('a change goes 800 ms later to %s', async (_, query, route, routeQuery) => {
+    ['the route named by backurl, query and all', `?backurl=${encodeURIComponent('../pay/pay?type=2&id=9')}`, ['pages/set/set', 'pages/pay/pay'], { type: '2', id: '9' }],
+    ['the settings page without one (back to the one it came from)', '', ['pages/set/set'], {}],
+  ])('a change goes 800 ms later to %s', async (_, query, stack, routeQuery) => {
     app.reply('paypassword', ok())
     const page = await open<PayPasswordPage>(`/pages/paypassword/paypassword${query}`)
     Object.assign(page.state, { password: '135790', confirm: '135790', issend: true, code: '8888' })
@@ -90,7 +90,7 @@ describe('pay password', () => {
     await app.wait(799)
     expect(app.routes().at(-1)).toBe('pages/paypassword/paypassword')
     await app.wait(1)
-    expect(app.routes()).toEqual(['pages/set/set', route])
+    expect(app.routes()).toEqual(stack)
     expect(app.top()!.query).toEqual(routeQuery)
   })
 
@@ -109,9 +109,9 @@ describe('pay password', () => {
 
 describe('the password forms', () => {
   it.each([
-    ['changepassword', '/pages/password/password', 'pages/index/index'],
-    ['paypassword', '/pages/paypassword/paypassword', 'pages/set/set'],
-  ] as const)('%s: a second tap while the change is under way sends nothing more', async (act, route, next) => {
+    ['changepassword', '/pages/password/password', ['pages/set/set', 'pages/index/index']],
+    ['paypassword', '/pages/paypassword/paypassword', ['pages/set/set']],
+  ] as const)('%s: a second tap while the change is under way sends nothing more', async (act, route, stack) => {
     app.reply(act, ok())
     const page = await open<PasswordPage | PayPasswordPage>(route)
     Object.assign(page.state, { password: '135790', confirm: '135790', issend: true, code: '8888' })
@@ -120,6 +120,6 @@ describe('the password forms', () => {
     await app.wait(1000)
     expect(app.sent(act)).toHaveLength(1)
     expect(texts()).toEqual(['修改成功!'])
-    expect(app.routes()).toEqual(['pages/set/set', next])
+    expect(app.routes()).toEqual(stack)
   })
 })
