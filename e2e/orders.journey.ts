@@ -166,12 +166,19 @@ describe('a buyer', () => {
     const unpaid = (await orders(2)).list[0]
     const goodsId = unpaid.goods[0].goods_id
     const before = await stockOf(goodsId)
-    const page = await openAt(`pages/orderDetail/orderDetail?id=${unpaid.order_id}`)
+    const page = await openAt('pages/myOrder/myOrder?type=1')
+    const listed = topPage(page).locator('.pl-mo__head', { hasText: unpaid.order_sn })
+    await listed.tap()
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/orderDetail/orderDetail')
     const top = topPage(page)
     await top.getByRole('button', { name: '取消订单' }).tap()
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => top.locator('.pl-od__status').innerText()).toBe('已关闭')
     expect(await stockOf(goodsId)).toBe(before + unpaid.goods[0].goods_number)
+    // back on the list of unpaid orders, the cancelled one has left it
+    await page.goBack()
+    await expect.poll(() => routeOf(page)).toBe('pages/myOrder/myOrder')
+    await expect.poll(() => listed.count(), { timeout: 10000 }).toBe(0)
 
     // the order paid in the sandbox above is shipped by the sandbox's advance action
     const shipped = (await orders(3)).list[0]

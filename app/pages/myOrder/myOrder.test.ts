@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, type TestApp } from '../../testing/harness'
 import { create, type MyOrderPage } from './myOrder'
+import { create as createDetail, type OrderDetailPage } from '../orderDetail/orderDetail'
 
 let app: TestApp
 beforeEach(() => {
   vi.useFakeTimers()
-  app = createTestApp({ pages: { 'pages/myOrder/myOrder': create } })
+  app = createTestApp({ pages: { 'pages/myOrder/myOrder': create, 'pages/orderDetail/orderDetail': createDetail } })
   app.signIn()
 })
 afterEach(() => vi.useRealTimers())
@@ -66,5 +67,30 @@ describe('order list with the service out of reach', () => {
     await app.flush()
     expect(app.sent('getorders').map((f) => f.page)).toEqual(['1', '1', '2', '2'])
     expect(page.state.list.map((o) => o.order_id)).toEqual([1, 2])
+  })
+})
+
+describe('coming back to the order list', () => {
+  const detail = (status: number) => ok({ order_id: 1, status, goods: [], payment: [], order_amount: '1.00', user_money: '0.00' })
+
+  it('loads its tab again after an order was cancelled on the detail page, and only then', async () => {
+    app.reply('getorders', ok({ list: [row(1)], next: false }), ok({ list: [{ ...row(1), status: 5, status_text: '已关闭' }], next: false }))
+    app.reply('getorderinfo', detail(1), detail(1), detail(5))
+    const list = await app.open<MyOrderPage>('/pages/myOrder/myOrder?type=1')
+    list.open(list.state.list[0])
+    await app.flush()
+    await app.runtime.back()
+    await app.flush()
+    expect(app.sent('getorders')).toHaveLength(1)
+
+    list.open(list.state.list[0])
+    await app.flush()
+    app.reply('chanageorderstatus', ok({ reload: 1 }))
+    app.rec.modalAnswers.push(true)
+    await (app.top()!.model as OrderDetailPage).changeState('cancel', '取消订单')
+    await app.runtime.back()
+    await app.flush()
+    expect(app.sent('getorders').map((f) => [f.type, f.page])).toEqual([['2', '1'], ['2', '1']])
+    expect(list.state.list.map((o) => o.status_text)).toEqual(['已关闭'])
   })
 })

@@ -12,6 +12,7 @@ import { KEYS } from '../../common/storageKeys'
 import { action } from '../../runtime/action'
 import { ask } from '../../common/ask'
 import { RequestFailure } from '../../common/httpRequest'
+import { noteOrderChanged } from '../../common/orderPlaced'
 
 export const KEYPAD_CLOSE_MS = 800
 /** The time to pay an order, for a reply that does not say how much of it is left. */
@@ -63,6 +64,12 @@ export function create(ctx: PageContext) {
     }
   }
 
+  /** the service moved the order on: the lists that show it hear of it, and the order is shown again */
+  function moved() {
+    noteOrderChanged(tui)
+    return load()
+  }
+
   const share = action(async (caption: string) => {
     const setting = record<ShopSettings>(platform.storage.get(KEYS.setting))
     const user = tui.getUser()
@@ -97,7 +104,7 @@ export function create(ctx: PageContext) {
     },
     /** the countdown ran out: the service has closed the order, so it is shown again (once, should it still be open) */
     payTimeUp() {
-      if (state.order.pay_left !== 0) void load()
+      if (state.order.pay_left !== 0) void moved()
     },
 
     onLoad(query: Query) {
@@ -128,7 +135,7 @@ export function create(ctx: PageContext) {
     changeState: action(async (type: 'cancel' | 'receive', words: string) => {
       if (!(await ask(tui, '提示', `确定${words}?`))) return
       const r = await tui.call('chanageorderstatus', { order_id: state.order.order_id, type }).catch(ignore)
-      if (r !== undefined && flag(record<{ reload: unknown }>(r).reload)) await load()
+      if (r !== undefined && flag(record<{ reload: unknown }>(r).reload)) await moved()
     }),
 
     payNow: action(async () => {
@@ -138,11 +145,11 @@ export function create(ctx: PageContext) {
       if (reply === undefined) return
       const r = record<{ reload: unknown; data: unknown }>(reply)
       state.sheetShow = false
-      if (flag(r.reload)) return load()
+      if (flag(r.reload)) return moved()
       await providerPayment(ctx, state.pay, r.data, async () => {
         tui.toast('支付成功,如果你的订单未付款请耐心等待请勿重复付款!')
         const c = await tui.call('checkorderispay', { order_id: state.order.order_id, pay_code: state.pay.pay_code }).catch(ignore)
-        if (c !== undefined && flag(record<{ reload: unknown }>(c).reload)) await load()
+        if (c !== undefined && flag(record<{ reload: unknown }>(c).reload)) await moved()
       })
     }),
 
