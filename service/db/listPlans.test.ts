@@ -3,7 +3,13 @@ import { migrate, openDb, type Db } from './open'
 import { bestGoodsOfCategory, goodsOfCategoryPage, hotGoodsPage, newGoods, searchGoodsPage } from './repo/catalogue'
 import { ordersPage } from './repo/orders'
 import { messagePage } from './repo/messages'
-import { moneyLogPage, moneyTotals } from './repo/wallet'
+import { cashoutPage, moneyLogPage, moneyTotals } from './repo/wallet'
+import { articlePage } from './repo/articles'
+import { ticketPage } from './repo/draw'
+import { flowerLogPage } from './repo/flowers'
+import { commissionPage } from './repo/team'
+import { addressesOf } from './repo/address'
+import { guestbookOf } from './repo/accounts'
 
 /** The SQL and arguments of every list read (or, with `get`, every single-row read) `read` makes. */
 function statementsOf(db: Db, read: () => void, method: 'all' | 'get' = 'all'): { sql: string; args: unknown[] }[] {
@@ -39,6 +45,14 @@ const LISTS: [string, (db: Db) => void][] = [
   ['a member\'s orders in one state', (db) => ordersPage(db, 1, 2, 11, 10)],
   ['messages', (db) => messagePage(db, 1, 2, 10)],
   ['money log', (db) => moneyLogPage(db, 1, 2, 10)],
+  ['cash-outs', (db) => cashoutPage(db, 1, 2, 10)],
+  ['news', (db) => articlePage(db, 'news', 2, 10)],
+  ['courses', (db) => articlePage(db, 'study', 2, 10)],
+  ['draw tickets', (db) => ticketPage(db, 1, 2, 10)],
+  ['flower log', (db) => flowerLogPage(db, 1, 2, 10)],
+  ['commission log', (db) => commissionPage(db, 1, 2, 10)],
+  ['addresses', (db) => addressesOf(db, 1)],
+  ['guestbook', (db) => guestbookOf(db, 1, 10)],
 ]
 
 describe('list reads', () => {
