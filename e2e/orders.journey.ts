@@ -91,6 +91,9 @@ describe('a buyer', () => {
     await top.getByRole('button', { name: '保存收货地址' }).tap()
     await expect.poll(() => routeOf(page)).toBe('pages/address/address')
     const added = top.locator('.pl-addr__cell', { hasText: '周小舟' })
+    // saved with its switch on, as a new address's opens: the new address is the default now
+    await expect.poll(() => added.locator('.pl-addr__default').count()).toBe(1)
+    expect(await top.locator('.pl-addr__default').count()).toBe(1)
     await added.getByRole('button', { name: '编辑 周小舟 的地址' }).tap()
     await top.getByRole('button', { name: '删除收货地址' }).waitFor()
     await checkPage(page, 'edit address')

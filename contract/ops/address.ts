@@ -14,7 +14,8 @@ const saveFields = [
 export const addressOps = {
   getaddress: op<Record<string, never>, AddressRecord[]>('address', [], true),
   getaddressid: op<{ id: Scalar }, AddressRecord>('address', ['id'], true),
-  saveaddress: op<AddressSaveFields, unknown>('address', saveFields, true),
+  /** the reply may carry the new address's `address_id` */
+  saveaddress: op<AddressSaveFields, { address_id?: number } | true>('address', saveFields, true),
   saveaddressedit: op<AddressSaveFields, unknown>('address', saveFields, true),
   deleteaddress: op<{ address_id: Scalar }, unknown>('address', ['address_id'], true),
   changeaddressid: op<{ address_id: Scalar }, unknown>('address', ['address_id'], true),

@@ -19,8 +19,9 @@ const list = async (member: number) => (await shop.as(member, { act: 'getaddress
 
 describe('address book', () => {
   it('saves, edits, picks the default from default_address_id and deletes, each member only its own', async () => {
-    expect((await shop.as(2, { act: 'saveaddress', ...form() })).result).toBe(true)
+    const saved = await shop.as(2, { act: 'saveaddress', ...form() })
     const [mine] = await list(2)
+    expect(saved).toMatchObject({ result: true, data: { address_id: mine.address_id } })
     expect(mine).toMatchObject({ consignee: '王小二', province: 110000, district: 110105, region: '北京市 北京市 朝阳区' })
     // a member with no default gets the first address as the default, and checkout offers it
     expect(defaultOf(2)).toBe(mine.address_id)

@@ -54,14 +54,16 @@ function getaddressid(ctx: Ctx): AddressRecord {
   return ownRow(ctx, 'id', addressOf, AddressTexts.notFound)
 }
 
-function saveaddress(ctx: Ctx): boolean {
+/** answers the new address's id, so a caller can make it the default */
+function saveaddress(ctx: Ctx): { address_id: number } {
   const member = memberOf(ctx)
   const input = addressInput(ctx.fields)
-  ctx.db.transaction(() => {
+  return ctx.db.transaction(() => {
     if (countAddresses(ctx.db, member.id) >= MAX_ADDRESSES) refuse(AddressTexts.tooMany)
-    applyDefault(ctx, member.id, insertAddress(ctx.db, member.id, input, nowSeconds()))
+    const added = insertAddress(ctx.db, member.id, input, nowSeconds())
+    applyDefault(ctx, member.id, added)
+    return { address_id: added }
   }).immediate()
-  return true
 }
 
 function saveaddressedit(ctx: Ctx): boolean {

@@ -49,22 +49,43 @@ describe('address editor', () => {
     expect(page.state.form).toMatchObject({ region: '乙省 乙一市 乙一区', province: 2, city: 21, district: 211 })
   })
 
-  it('a new address with the switch left on sends the current default; toggled off and on it sends 0 and stores 0', async () => {
+  it('a new address saved with the switch on becomes the default once the service names it; off, the default stays', async () => {
     const page = await openNew()
     expect(page.state.isDefault).toBe(true)
     fill(page, { tel: '13911112222', consignee: '王', address: '一号' })
     page.confirmRegion()
-    app.reply('saveaddress', ok(true))
+    app.reply('saveaddress', ok({ address_id: 9 }), ok({ address_id: 10 }), ok(true))
+    app.reply('changeaddressid', ok(true))
     void page.save()
     await app.wait(500)
-    expect(app.sent('saveaddress')[0].default_address_id).toBe('4')
+    expect([app.sent('saveaddress')[0].default_address_id, app.sent('changeaddressid')]).toEqual(['4', [expect.objectContaining({ address_id: '9' })]])
+    expect(app.stored('user')).toMatchObject({ address_id: 9 })
+    // switched off and on again, a new address still names the member's default, never none
     page.setDefault(false)
-    page.setDefault(true)
     void page.save()
     await app.wait(500)
-    expect(app.sent('saveaddress')[1].default_address_id).toBe('0')
-    expect(app.stored('user')).toMatchObject({ address_id: 0 })
-    expect(toastTexts()).toEqual(['操作完成!', '操作完成!'])
+    page.setDefault(true)
+    expect(app.sent('saveaddress')[1].default_address_id).toBe('9')
+    expect([app.sent('changeaddressid'), app.stored('user')]).toEqual([[expect.anything()], expect.objectContaining({ address_id: 9 })])
+    // a service that does not say the new id leaves the default as it was
+    void page.save()
+    await app.wait(500)
+    expect([app.sent('saveaddress')[2].default_address_id, app.sent('changeaddressid').length, app.stored('user')]).toEqual(['9', 1, expect.objectContaining({ address_id: 9 })])
+    expect(toastTexts()).toEqual(['操作完成!', '操作完成!', '操作完成!'])
+  })
+
+  it.each([
+    ['the default switched off: none', 4, [false], '0'],
+    ['another address switched on and off: the default stays', 5, [true, false], '4'],
+    ['another address switched on: that one', 5, [true], '5'],
+  ])('editing, %s', async (_, id, switches, sent) => {
+    app.reply('getaddressid', ok({ address_id: id, consignee: '李', tel: '13900000000', province: 2, city: 21, district: 211, region: '乙省 乙一市 乙一区', address: '二号' }))
+    app.reply('saveaddressedit', ok(true))
+    const page = await app.open<EditAddressPage>(`/pages/editAddress/editAddress?id=${id}`)
+    for (const on of switches) page.setDefault(on)
+    void page.save()
+    await app.wait(500)
+    expect([app.sent('saveaddressedit')[0].default_address_id, app.stored('user')]).toEqual([sent, expect.objectContaining({ address_id: Number(sent) })])
   })
 
   it('editing keeps the region it came with and saves under saveaddressedit; the title says so', async () => {

@@ -110,9 +110,15 @@ export function create(ctx: PageContext) {
       state.pickerShow = false
     },
 
+    // The default a save names: this address when the switch is on, and when it is off none only if
+    // this address was the default; switching another address off leaves the member's default alone.
+    // A new address has no id to name until it is saved, so its save names the current default and the
+    // new address is made the default once the service has said its id.
     setDefault(on: boolean) {
       state.isDefault = on
-      state.default_address_id = on ? state.id : 0
+      const current = money(tui.getUser()?.address_id)
+      if (state.id === 0) state.default_address_id = current
+      else state.default_address_id = on ? state.id : current === state.id ? 0 : current
     },
 
     save: action(async () => {
@@ -124,10 +130,15 @@ export function create(ctx: PageContext) {
         { kind: 'required', value: f.address, message: '请输入地址' },
       ]) ?? (!money(f.province) || !money(f.city) ? '请选择城市' : undefined)
       if (failure) return tui.toast(failure)
-      const sent = state.default_address_id
+      let sent = state.default_address_id
       const fields = { ...f, default_address_id: sent }
-      const saved = await (state.id > 0 ? tui.call('saveaddressedit', fields) : tui.call('saveaddress', fields)).then(() => true, ignore)
+      const saved = await (state.id > 0 ? tui.call('saveaddressedit', fields) : tui.call('saveaddress', fields)).then((r) => ({ r }), ignore)
       if (!saved) return
+      const added = state.id === 0 ? Math.trunc(money(record<{ address_id?: unknown }>(saved.r).address_id)) : 0
+      if (added > 0 && state.isDefault && added !== sent) {
+        // the address is saved whatever this answers; a failure keeps the default as it was
+        if (await tui.call('changeaddressid', { address_id: added }).then(() => true, ignore)) sent = added
+      }
       const user = tui.getUser()
       if (user && money(user.address_id) !== sent) tui.setUser({ address_id: sent })
       tui.toast('操作完成!')
