@@ -73,6 +73,26 @@ describe('long amounts on the narrowest phone', () => {
     await context.close()
   })
 
+  it('the member page keeps each tool\'s label and the VIP date whole with 135 % text at 320 and 390 px', async () => {
+    const context = await returningPhone(browser, await service.signIn())
+    const page = await context.newPage()
+    for (const width of [320, 390]) {
+      await page.setViewportSize({ width, height: 700 })
+      await page.goto(`${service.base}/pages/my/my`)
+      await topPage(page).locator('.pl-my__tool').first().waitFor()
+      await enlargeText(page, 1.35)
+      // a text that breaks inside a word stands on more than one line
+      const lines = await topPage(page).locator('.pl-my__tool span, .pl-my__date').evaluateAll((els) => els.map((el) => {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        return [el.textContent, new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size]
+      }))
+      expect(lines.length, `at ${width} px`).toBe(9)
+      expect(lines.filter(([, n]) => n !== 1), `at ${width} px`).toEqual([])
+    }
+    await context.close()
+  })
+
   it('the category grid keeps a five-figure price inside its card at 320 px', async () => {
     const context = await returningPhone(browser)
     const page = await context.newPage()
