@@ -5,7 +5,10 @@ import type { PayCode, PayInfo, PayNowReply } from '../records/payment'
 // through from the pay page's query unread.
 export const paymentOps = {
   getpay: op<{ type: Scalar; id: Scalar }, PayInfo>('payment', ['type', 'id'], true),
-  /** `password` is the pay password, empty unless typed */
-  paynow: op<{ type: Scalar; id: Scalar; pay_code: PayCode; password: Scalar }, PayNowReply>(
-    'payment', ['type', 'id', 'pay_code', 'password'], true),
+  /**
+   * `password` is the pay password, empty unless typed. `request_id` makes a retry act once: a VIP
+   * month can be bought again and again, so a lost reply would otherwise charge twice
+   */
+  paynow: op<{ type: Scalar; id: Scalar; pay_code: PayCode; password: Scalar; request_id?: string }, PayNowReply>(
+    'payment', ['type', 'id', 'pay_code', 'password', 'request_id?'], true),
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { OperationDef } from '../../contract/operation'
+import { takesRequestId, type OperationDef } from '../../contract/operation'
 import type { Db } from '../db/open'
 import { cachedEnvelope } from '../db/readCache'
 import { readSettings } from '../db/repo/settings'
 import { Code, ok, Refusal, refusal, Texts, toRefusal } from '../envelope'
 import { toFields, type Fields } from '../fields'
 import type { Ctx, Handler } from '../ops/types'
+import { actOnce } from '../requestOnce'
 import { resolveSession } from '../session'
 
 export interface ApiOptions {
@@ -45,8 +46,13 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
       if (!Object.hasOwn(operations, act)) return refusal(Texts.unknownAct)
       const handler = Object.hasOwn(handlers, act) ? handlers[act] : undefined
       if (!handler) return refusal(Texts.notBuilt, Code.refused)
-      const member = resolveSession(db, fields, operations[act].member, opts.tokenDays)
-      const data = await handler(context(req, fields, member))
+      const def = operations[act]
+      const member = resolveSession(db, fields, def.member, opts.tokenDays)
+      const ctx = context(req, fields, member)
+      // operations that move money take a request id, so a retry after a lost reply acts once
+      const data = member && takesRequestId(def)
+        ? await actOnce(db, member.id, act, def, fields, async () => handler(ctx))
+        : await handler(ctx)
       app.replyCache.keep(req, data)
       const json = cachedEnvelope(data)
       if (json !== undefined) return reply.type('application/json; charset=utf-8').send(json)

@@ -153,3 +153,24 @@ describe('submitting', () => {
     expect(app.platform.storage.get('user')).toMatchObject({ user_money: '50.00' })
   })
 })
+
+describe('the request id of a cash-out', () => {
+  it.each([
+    ['the same after a lost reply, even with the password typed again', { fail: 'timeout' }, { paypassword: '654321' }, true],
+    ['new after a refusal', refused('支付密码错误'), {}, false],
+    ['new when the amount changes after a lost reply', { fail: 'timeout' }, { money: '21' }, false],
+    ['new when the method changes after a lost reply', { fail: 'timeout' }, { paytype: '银行卡' }, false],
+  ])('is %s', async (_n, first, change, same) => {
+    const page = await openCashout()
+    Object.assign(page.state, { money: '20', paytype: '支付宝', paypassword: '123456' })
+    app.reply('tixian', first, ok({}))
+    await page.submit()
+    await app.wait(3000)
+    Object.assign(page.state, change)
+    void page.submit()
+    await app.flush()
+    const [a, b] = app.sent('tixian').map((f) => f.request_id)
+    expect(a).toMatch(/^[0-9a-f]{32}$/)
+    expect(b === a).toBe(same)
+  })
+})

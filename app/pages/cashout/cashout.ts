@@ -6,6 +6,7 @@ import { flag, record, text, toFen, yuanText } from '../../common/flags'
 import { firstLoad } from '../../common/firstLoad'
 import { NETWORK_TOAST } from '../../common/httpRequest'
 import { mergeWalletSummary } from '../../common/member'
+import { intentIds } from '../../common/requestId'
 import { firstFailure } from '../../common/validate'
 import { action, pause } from '../../runtime/action'
 
@@ -44,6 +45,7 @@ export function create(ctx: PageContext) {
   const later = (ms: number, fn: () => void) => platform.timers.setTimeout(fn, ms)
   /** the load under way, which a cash-out asked for meanwhile waits for; true when it sends the member elsewhere */
   let loading: Promise<boolean> | undefined
+  const requests = intentIds()
 
   function choices(): PayoutChoice[] {
     const r = state.record
@@ -119,7 +121,10 @@ export function create(ctx: PageContext) {
       const balance = toFen(state.summary.user_money)
       if (amount < 100) return tui.toast('最低提现1元!')
       if (amount > balance) return tui.toast(`可提现金额(${text(state.summary.user_money)})不足!${state.money}`)
-      const sent = await tui.call('tixian', { paytype: state.paytype as PayoutMethod, paypassword: state.paypassword, money: state.money })
+      const paytype = state.paytype as PayoutMethod
+      // a tap after a lost reply sends that request again, which the service acts on once
+      const sent = await requests.send([paytype, state.money], (request_id) =>
+        tui.call('tixian', { paytype, paypassword: state.paypassword, money: state.money, request_id }))
         .then(() => true, () => false)
       if (!sent) return
       state.active = 1

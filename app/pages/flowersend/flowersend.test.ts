@@ -107,3 +107,53 @@ describe('sending flowers', () => {
     expect([page.state.user.flower, app.routes()]).toEqual([30, ['pages/flowersend/flowersend']])
   })
 })
+
+describe('the request id of a send', () => {
+  const lost = { fail: 'connection reset' }
+  /** two sends of 5 flowers to member 12, the first answered `first`, with `between` done in between */
+  async function twoSends(first: Parameters<TestApp['reply']>[1], between: (page: FlowerSendPage) => void = () => {}) {
+    app.reply('gettixian', ok({ flower: 30 }))
+    app.reply('searchuser', ok(match), ok({ ...match, user_id: 13 }))
+    const page = await app.open<FlowerSendPage>('/pages/flowersend/flowersend?id=12')
+    page.setNum('5')
+    app.reply('flowersend', first, ok({ flower: 25 }))
+    void page.send()
+    await app.wait(1000)
+    between(page)
+    await app.flush()
+    void page.send()
+    await app.flush()
+    const [a, b] = app.sent('flowersend').map((f) => f.request_id)
+    expect(a).toMatch(/^[0-9a-f]{32}$/)
+    return b === a
+  }
+
+  it.each([
+    ['the same after a lost reply', lost, undefined, true],
+    ['new after a refusal', refused('忙'), undefined, false],
+    ['new after a success', ok({ flower: 25 }), undefined, false],
+    ['new when the amount changes after a lost reply', lost, (p: FlowerSendPage) => void p.setNum('6'), false],
+    ['new when the recipient changes after a lost reply', lost, (p: FlowerSendPage) => {
+      p.setKey('13')
+      p.search()
+    }, false],
+  ])('is %s', async (_n, first, between, same) => {
+    expect(await twoSends(first, between)).toBe(same)
+  })
+
+  it('a repeat after a lost reply reaches the service even when the count read since no longer covers it, and shows the count it answers', async () => {
+    app.reply('gettixian', ok({ flower: 30 }), ok({ flower: 0 }))
+    app.reply('searchuser', ok(match))
+    const page = await app.open<FlowerSendPage>('/pages/flowersend/flowersend?id=12')
+    page.setNum('30')
+    app.reply('flowersend', lost, ok({ flower: 0 }))
+    await page.send()
+    await app.wait(1000)
+    expect(page.state.user.flower).toBe(0)
+    void page.send()
+    await app.flush()
+    const sent = app.sent('flowersend')
+    expect([sent.length, sent[1]?.request_id]).toEqual([2, sent[0].request_id])
+    expect([toasts().at(-1), page.state.user.flower]).toEqual(['赠送成功!', 0])
+  })
+})

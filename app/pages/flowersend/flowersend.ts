@@ -4,6 +4,7 @@ import type { MemberMatch } from '../../../contract/records/flowers'
 import type { UserRecord } from '../../../contract/types'
 import { ignore, money, record } from '../../common/flags'
 import { mergeWalletSummary } from '../../common/member'
+import { intentIds } from '../../common/requestId'
 import { action, pause } from '../../runtime/action'
 
 /** Sending flowers: find the recipient by phone number or invite code, then send a number of flowers. */
@@ -16,6 +17,8 @@ export function create(ctx: PageContext) {
     found: false,
     num: '',
   })
+
+  const sends = intentIds()
 
   const copyStored = () => (state.user = { ...(tui.getUser() ?? {}) })
   /** the service's count, into the stored record and onto the page */
@@ -59,14 +62,20 @@ export function create(ctx: PageContext) {
 
     send: action(async () => {
       if (!state.num) return tui.toast('请输入数量')
-      if (money(state.num) > money(state.user.flower)) return tui.toast('帐户的鲜花不足')
+      const to = state.touser.user_id ?? 0
+      const intent = [to, state.num]
+      // a tap after a lost reply repeats that request, which the service acts on once: the count read
+      // since may already be without these flowers, so only the service can weigh it
+      if (!sends.unsure(intent) && money(state.num) > money(state.user.flower)) return tui.toast('帐户的鲜花不足')
       if (!state.found) return tui.toast('请选择要赠送的对象')
-      const sent = await tui.call('flowersend', { to: state.touser.user_id ?? 0, num: state.num }).then(() => true, () => false)
+      const sent = await sends.send(intent, (request_id) => tui.call('flowersend', { to, num: state.num, request_id }))
+        .then((reply) => ({ left: record<{ flower?: unknown }>(reply).flower }), () => undefined)
       // a transfer refused, or whose reply was lost on the way (it may have gone through), leaves the
       // count the service holds on the page, so a second try is weighed against that
       if (!sent) return void readCount()
       tui.toast('赠送成功!')
-      state.user = { ...state.user, flower: money(state.user.flower) - money(state.num) }
+      const left = sent.left === undefined ? money(state.user.flower) - money(state.num) : money(sent.left)
+      state.user = { ...state.user, flower: left }
       await pause(platform.timers, 600)
       await nav.replace('../flowerlist/flowerlist')
     }),

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import type { WalletSummary } from '../contract/records/wallet'
+import { actOf, camera, routeOf } from './browser'
+import { settle } from './engines/steps'
+import type { RunningService, SignedIn } from './service'
+import { openByLink, useServiceAndBrowser } from './rig'
+
+// The network drops after the service has acted: the phone hears nothing back, says so, and the member
+// taps again. The flowers move once.
+describe('a send whose reply is lost', () => {
+  let service: RunningService
+  let browser: Browser
+  let member: SignedIn
+  const shoot = camera('retrySafe')
+
+  useServiceAndBrowser(async (s, b) => {
+    service = s
+    browser = b
+    member = await service.signIn()
+  })
+
+  const flowers = async () => Number((await service.call<WalletSummary>({ act: 'gettixian', user_id: member.user_id, token: member.token })).flower)
+
+  it('"赠 送" tapped again after the first reply was lost sends the flowers once', async () => {
+    const before = await flowers()
+    const { context, page, errors, top } = await openByLink(browser, service.base, 'pages/flowersend/flowersend', member)
+    await top.getByPlaceholder('请输入手机号或邀请码').fill('13800138001')
+    await top.getByRole('button', { name: '搜索' }).tap()
+    await top.locator('.pl-fsend__to').waitFor()
+    await top.getByPlaceholder('请输入数量').fill('3')
+
+    // the first send reaches the service, which acts; its reply never comes back
+    const sends: string[] = []
+    await page.route('**/api/bncf.php', async (route) => {
+      if (actOf(route.request()) !== 'flowersend') return route.continue()
+      sends.push(new URLSearchParams(route.request().postData() ?? '').get('request_id') ?? '')
+      if (sends.length > 1) return route.continue()
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    const send = top.getByRole('button', { name: '赠 送' })
+    await send.tap()
+    await page.locator('.van-toast', { hasText: '网络不给力' }).waitFor({ timeout: 10000 })
+    await shoot(page, 'reply-lost')
+    expect(await routeOf(page)).toBe('pages/flowersend/flowersend')
+    expect(await flowers()).toBe(before - 3)
+
+    await settle()
+    await send.tap()
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/flowerlist/flowerlist')
+    await shoot(page, 'sent-once')
+    expect(sends).toHaveLength(2)
+    expect(sends[1]).toBe(sends[0])
+    expect(await flowers()).toBe(before - 3)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
