@@ -78,6 +78,24 @@ describe('pay page', () => {
     expect(app.routes()).toEqual(['pages/index/index'])
   })
 
+  it('a VIP month paid again after a lost reply goes with the same request id; after an answer, with a new one', async () => {
+    const page = await open('type=vip&id=3', info())
+    const typeAndPay = async () => {
+      page.openKeypad()
+      for (const k of [1, 2, 3, 4, 5, 6]) page.keypad.press(k)
+      void page.pay()
+      await app.wait(3000)
+    }
+    app.reply('paynow', { fail: 'offline' }, refusedReply('支付密码错误'), ok({ ispay: 1 }))
+    await typeAndPay()
+    await typeAndPay()
+    await typeAndPay()
+    const ids = app.sent('paynow').map((f) => f.request_id)
+    expect(ids[0]).toMatch(/^[\w-]{8,64}$/)
+    expect([ids[1] === ids[0], ids[2] === ids[1]]).toEqual([true, false])
+    expect(toastTexts().at(-1)).toBe('支付成功')
+  })
+
   it('WeChat chosen twice sends "wx_new_qrcode" and then "wxpay"', async () => {
     const page = await open('type=vip&id=3', info())
     page.choose(page.state.info.payment_list[1])

@@ -7,6 +7,7 @@ import { createPayKeypad, PAY_PASSWORD_LENGTH } from '../../common/payKeypad'
 import { payPasswordGate, providerPayment } from '../../common/payment'
 import { action, pause } from '../../runtime/action'
 import { firstLoad } from '../../common/firstLoad'
+import { intentIds } from '../../common/requestId'
 
 export const KEYPAD_CLOSE_MS = 100
 export const BACK_DELAY_MS = 800
@@ -29,6 +30,8 @@ export function create(ctx: PageContext) {
     loadFailed: false,
   })
   const fetch = firstLoad(state)
+  // a tap after a lost reply sends that payment again, which the service acts on once
+  const payments = intentIds()
 
   const goBack = async () => {
     await pause(platform.timers, BACK_DELAY_MS)
@@ -76,7 +79,8 @@ export function create(ctx: PageContext) {
       if (!state.pay_code) return tui.toast('请选择支付方式')
       const password = keypad.state.password
       if (state.pay_code === 'balance' && password.length !== PAY_PASSWORD_LENGTH) return tui.toast('请输入6位支付密码!')
-      const reply = await tui.call('paynow', { type: state.type, id: state.id, pay_code: state.pay_code, password }).catch(ignore)
+      const { type, id, pay_code } = state
+      const reply = await payments.send([type, id, pay_code], (request_id) => tui.call('paynow', { type, id, pay_code, password, request_id })).catch(ignore)
       if (reply === undefined) return
       const r = record<{ ispay: unknown; data: unknown }>(reply)
       if (state.pay_code === 'balance') {
