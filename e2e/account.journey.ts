@@ -197,7 +197,9 @@ describe('account and identity', () => {
   })
 
   it('a pay password set from the settings page returns to that settings page, and Back then leaves it', async () => {
-    const user = await service.signIn()
+    // a team member, whose number no other journey here has just sent a code to
+    const mobile = '13910031676'
+    const user = await service.call<SignedIn>({ act: 'login', mobile, password: service.demo.password, unionid: '' })
     const { context, page, errors } = await memberPhone(user)
     await launch(page, '/pages/set/set')
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/set/set')
@@ -207,7 +209,7 @@ describe('account and identity', () => {
     await form.getByPlaceholder('请输入6位密码').fill('135790')
     await form.getByPlaceholder('请再次输入6位密码').fill('135790')
     await form.getByRole('button', { name: '获取验证码' }).tap()
-    await form.getByPlaceholder('请输入验证码').fill(await latestCode(service.demo.mobile))
+    await form.getByPlaceholder('请输入验证码').fill(await latestCode(mobile))
     await form.getByRole('button', { name: '提交信息' }).tap()
     await toast(page, '修改成功!')
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/set/set')

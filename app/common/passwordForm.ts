@@ -3,6 +3,7 @@ import { ignore, text } from './flags'
 import { createSmsCode, type SmsCodeState } from './smsCode'
 import { firstFailure, fieldSetter } from './validate'
 import { pause } from '../runtime/action'
+import type { ReplaceOptions } from '../runtime/stack'
 
 /** The code checks that close both password forms. */
 export function codeFailure(issend: boolean, code: string): string | undefined {
@@ -31,15 +32,18 @@ export function createPasswordForm<S extends SmsCodeState & { mobile: string }>(
 
     loadMobile: () => void (state.mobile = text(tui.getUser()?.user_name)),
 
-    /** The form's checks, then the change; `next` names the page to go on to when the delay is up. */
-    /** Run as the page's action, so the form holds until the page has moved on. */
-    async save(failure: string | undefined, change: () => Promise<unknown>, next: () => string) {
+    /**
+     * The form's checks, then the change; `next` names the page to go on to when the delay is up (and
+     * how this page hands over to it). Run as the page's action, so the form holds until the page has
+     * moved on.
+     */
+    async save(failure: string | undefined, change: () => Promise<unknown>, next: () => [string, ReplaceOptions?]) {
       if (failure) return tui.toast(failure)
       const done = await change().then(() => true, ignore)
       if (!done) return
       tui.toast('修改成功!')
       await pause(platform.timers, delayMs)
-      await nav.replace(next())
+      await nav.replace(...next())
     },
   }
 }

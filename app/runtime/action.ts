@@ -51,7 +51,7 @@ export function pageNavigator(nav: Navigator, onStack: () => boolean): Navigator
   }
   return {
     open: (url) => once(() => nav.open(url))(),
-    replace: (url) => once(() => nav.replace(url))(),
+    replace: (url, options) => once(() => nav.replace(url, options))(),
     restartAt: (url) => once(() => nav.restartAt(url))(),
     back: (count) => once(() => nav.back(count))(),
   }

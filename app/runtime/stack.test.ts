@@ -81,22 +81,24 @@ describe('navigation', () => {
     expect(await app.runtime.back()).toBe(false)
   })
 
-  it('a page replaced by the very page below it returns there; the same route with another query is a new page', async () => {
+  it('a page replaced by the very page below it, returning, goes back there; another query, or a plain replace, makes a new page', async () => {
     const log: string[] = []
     const app = createTestApp({ pages: { 'pages/set/set': recorder(log, 'S'), 'pages/paypassword/paypassword': recorder(log, 'P'), 'pages/news/news': recorder(log, 'N') } })
     app.signIn()
     await app.open('/pages/set/set')
     await app.open('/pages/paypassword/paypassword')
     log.length = 0
-    expect(await app.runtime.replace('../set/set')).toBe(true)
+    expect(await app.runtime.replace('../set/set', { returning: true })).toBe(true)
     expect([app.routes(), log]).toEqual([['pages/set/set'], ['P:unload', 'S:show']])
     await app.open('/pages/news/news?id=1')
     await app.open('/pages/paypassword/paypassword')
-    await app.runtime.replace('/pages/news/news?id=2')
+    await app.runtime.replace('/pages/news/news?id=2', { returning: true })
+    await app.open('/pages/paypassword/paypassword')
+    await app.runtime.replace('/pages/news/news?id=2&x=', { returning: true })
     await app.open('/pages/paypassword/paypassword')
     await app.runtime.replace('/pages/news/news?id=2&x=')
-    expect(app.routes()).toEqual(['pages/set/set', 'pages/news/news', 'pages/news/news', 'pages/news/news'])
-    expect(app.runtime.stack.map((e) => e.query)).toEqual([{}, { id: '1' }, { id: '2' }, { id: '2', x: '' }])
+    expect(app.routes()).toEqual(['pages/set/set', 'pages/news/news', 'pages/news/news', 'pages/news/news', 'pages/news/news'])
+    expect(app.runtime.stack.map((e) => e.query)).toEqual([{}, { id: '1' }, { id: '2' }, { id: '2', x: '' }, { id: '2', x: '' }])
   })
 
   it('a route outside the table, or one not built yet, opens nothing and is only logged', async () => {

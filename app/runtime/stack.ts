@@ -24,9 +24,14 @@ export interface PageEntry {
 
 export type StackChange = { kind: 'push' } | { kind: 'pop'; count: number } | { kind: 'replace' } | { kind: 'reset' }
 
+export interface ReplaceOptions {
+  /** when `url` names the very page right below (route and query), go back to it instead of stacking a copy */
+  returning?: boolean
+}
+
 export interface Navigator {
   open(url: string): Promise<boolean>
-  replace(url: string): Promise<boolean>
+  replace(url: string, options?: ReplaceOptions): Promise<boolean>
   restartAt(url: string): Promise<boolean>
   back(count?: number): Promise<boolean>
 }
@@ -169,13 +174,11 @@ export function createRuntime(registry: PageRegistry, context: () => AppContext,
 
     open: (url) => enqueue(() => push(url)),
 
-    replace: (url) =>
+    replace: (url, options) =>
       enqueue(async () => {
         // the page being left stays below the login page, so going back from there returns to it
         if (barred(url)) return push(url)
-        // a page that hands over to the very page below it returns there rather than stacking a copy
-        // that Back would show a second time
-        if (standsBelow(url)) return closeTop()
+        if (options?.returning && standsBelow(url)) return closeTop()
         const entry = await build(url)
         if (!entry) return false
         const old = stack.pop()

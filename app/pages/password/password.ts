@@ -29,7 +29,7 @@ export function create(ctx: PageContext) {
         { kind: 'equal', value: state.confirm, other: state.password, message: '两次输入的密码不一致' },
       ]) ?? (state.notneedold ? codeFailure(state.issend, state.code) : undefined),
       () => ctx.tui.call('changepassword', { code: state.notneedold ? state.code : undefined, password: state.password }),
-      () => '../index/index',
+      () => ['../index/index'],
     )),
   }
 }

@@ -30,7 +30,8 @@ export function create(ctx: PageContext) {
         { kind: 'equal', value: state.confirm, other: state.password, message: '两次输入的密码不一致' },
       ]) ?? codeFailure(state.issend, state.code),
       () => ctx.tui.call('paypassword', { code: state.code, password: state.password }),
-      () => state.backurl || '../set/set',
+      // without a page to return to, the settings page, and the one it came from when that is settings
+      () => (state.backurl ? [state.backurl] : ['../set/set', { returning: true }]),
     )),
   }
 }
