@@ -4,9 +4,8 @@
 // Needs a built client (`npx vite build`). Run: npx tsx bench/bigTeam.ts
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { openDb } from '../service/db/open'
-import { deepLink } from '../e2e/browser'
+import { chromiumPath, deepLink } from '../e2e/browser'
 import { startService, type RunningService, type SignedIn } from '../e2e/service'
-import { CHROMIUM } from './lighthouse'
 
 const SURNAMES = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜戚谢邹喻柏水窦章云苏潘葛奚范彭郎鲁韦昌马苗凤花方俞任袁柳鲍史唐费廉岑薛雷贺倪汤滕殷罗毕郝邬安常乐于时傅皮卞齐康伍余元卜顾孟平黄和穆萧尹欧阳'
 const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰萍红鹏飞'
@@ -161,7 +160,7 @@ async function serviceRead(service: RunningService, who: SignedIn, runs = 15) {
 
 export async function measureBigTeam(fans: number) {
   const service = await startService()
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-first-run', '--disable-background-networking'] })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking'] })
   try {
     const who = await service.signIn()
     if (fans) seedFans(service.dataDir, who.user_id, fans)
