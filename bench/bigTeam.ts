@@ -143,7 +143,7 @@ async function measureList(page: Page, cdp: CDPSession, base: string, from: stri
   }
 }
 
-/** gettearm1 for the signed-in member, timed from this process: the median of `runs` and the reply's size. */
+/** gettearm1 for the signed-in member, timed from this process: the first read, the median of the `runs` after it, and the reply's size. */
 async function serviceRead(service: RunningService, who: SignedIn, runs = 15) {
   const body = new URLSearchParams({ act: 'gettearm1', user_id: String(who.user_id), token: who.token })
   const times: number[] = []
@@ -154,8 +154,8 @@ async function serviceRead(service: RunningService, who: SignedIn, runs = 15) {
     bytes = (await res.arrayBuffer()).byteLength
     times.push(performance.now() - began)
   }
-  times.sort((a, b) => a - b)
-  return { medianMs: times[times.length >> 1], firstMs: times[0], bytes }
+  const again = times.slice(1).sort((a, b) => a - b)
+  return { firstMs: times[0], againMs: again[again.length >> 1], bytes }
 }
 
 export async function measureBigTeam(fans: number) {
@@ -164,11 +164,12 @@ export async function measureBigTeam(fans: number) {
   try {
     const who = await service.signIn()
     if (fans) seedFans(service.dataDir, who.user_id, fans)
+    // first, so its first read is the one after the team changed
+    const read = await serviceRead(service, who)
     const groups = await service.call<{ data: { real_name: string }[] }[]>({ act: 'gettearm1', user_id: who.user_id, token: who.token })
     const all = groups.flatMap((g) => g.data)
     // a member near the end of the list, so the search must look through nearly all of it
     const deep = all[Math.floor(all.length * 0.9)].real_name
-    const read = await serviceRead(service, who)
     const context = await browser.newContext(PHONE)
     await context.addInitScript((user) => {
       localStorage.setItem('launchFlag', 'true')
@@ -195,7 +196,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   for (const fans of [0, big]) {
     const { read, team, fans: list } = await measureBigTeam(fans)
     const label = fans ? `+${fans} fans` : 'demo team'
-    console.log(`${label} service gettearm1: median ${read.medianMs.toFixed(1)} ms, fastest ${read.firstMs.toFixed(1)} ms, ${read.bytes} bytes`)
+    console.log(`${label} service gettearm1: first ${read.firstMs.toFixed(1)} ms, again ${read.againMs.toFixed(1)} ms (median), ${read.bytes} bytes`)
     console.log(line(`${label} team page`, team))
     console.log(line(`${label} fan list`, list))
   }
