@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, refused, type TestApp } from '../testing/harness'
 import type { MemberGroup } from '../../contract/records/team'
+import { drawnPart, layOut, letterTop } from './memberIndex'
 import { create as createTeam, type TeamPage } from '../pages/tearm/tearm'
 import { create as createFans, type FanListPage } from '../pages/fanslist/fanslist'
 
@@ -153,5 +154,51 @@ describe('the indexed member list with the service out of reach', () => {
     await app.flush()
     expect(page.index.state.loadFailed).toBe(false)
     expect(page.index.state.lists.map((g) => g.letter)).toEqual(['A', 'B', 'K', 'well'])
+  })
+})
+
+describe('the drawn part of a long list', () => {
+  // dividers of 30 px, rows of 60: A (3 rows) from 0, B empty, K (100 rows) from 210, well (2) from 6240
+  const many = (from: number, n: number) => Array.from({ length: n }, (_, i) => m(from + i, `k${i}`))
+  const LONG: MemberGroup[] = [
+    { letter: 'A', data: many(1, 3) },
+    { letter: 'B', data: [] },
+    { letter: 'K', data: many(10, 100) },
+    { letter: 'well', data: many(200, 2) },
+  ]
+  const layout = layOut(LONG, 30, 60)
+  const drawn = (top: number, bottom: number) => {
+    const part = drawnPart(layout, top, bottom)
+    return [part.offset, part.groups.map((g) => `${g.anchor ? `${g.group.letter}: ` : ''}${g.from}-${g.to}`)]
+  }
+
+  it('places each group with members below the last, and measures them all', () => {
+    expect(layout.groups.map((g) => [g.letter, g.top, g.rowsTop])).toEqual([['A', 0, 30], ['K', 210, 240], ['well', 6240, 6270]])
+    expect(layout.height).toBe(6390)
+    expect([letterTop(layout, 'K'), letterTop(layout, 'well'), letterTop(layout, 'B')]).toEqual([210, 6240, undefined])
+  })
+
+  it.each([
+    ['the top of the list', 0, 200, 0, ['A: 0-3']],
+    ['a screen ending on a divider\'s first pixel', 0, 211, 0, ['A: 0-3', 'K: 0-0']],
+    ['a screen ending just above a divider', 0, 210, 0, ['A: 0-3']],
+    ['a screen starting on a row\'s last pixel', 89, 150, 30, ['0-2']],
+    ['a screen starting where a row ends', 90, 150, 90, ['1-2']],
+    ['the middle of a long group', 3000, 3300, 3000, ['46-51']],
+    ['the end of one group and the start of the next', 6100, 6300, 6060, ['97-100', 'well: 0-1']],
+    ['below the last row', 7000, 7500, 0, []],
+  ])('draws %s', (_, top, bottom, offset, expected) => {
+    expect(drawn(top, bottom)).toEqual([offset, expected])
+  })
+
+  it('a list without dividers (the search results) draws rows only', () => {
+    const part = drawnPart(layOut([{ letter: '', data: many(1, 50) }], 0, 60), 600, 900)
+    expect(part.groups.map((g) => [g.anchor, g.from, g.to])).toEqual([[false, 10, 15]])
+    expect(part.offset).toBe(600)
+  })
+
+  it('an unbounded screen draws every divider and row', () => {
+    const part = drawnPart(layout, -Infinity, Infinity)
+    expect(part.groups.map((g) => [g.anchor, g.from, g.to])).toEqual([[true, 0, 3], [true, 0, 100], [true, 0, 2]])
   })
 })

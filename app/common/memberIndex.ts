@@ -1,10 +1,67 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { PageContext } from '../runtime/page'
 import type { MemberGroup, TeamMember } from '../../contract/records/team'
 import { rows, text } from './flags'
 
 /** How a group's letter shows: the group without an index letter as "#". */
 export const shownLetter = (letter: string) => (letter === 'well' ? '#' : letter)
+
+/** A group as the list lays it out: the top of its divider and of its first row, px from the list's top. */
+export interface PlacedGroup {
+  letter: string
+  data: TeamMember[]
+  top: number
+  rowsTop: number
+}
+
+/** The groups one below the other, and the height of them all. */
+export interface ListLayout {
+  groups: PlacedGroup[]
+  height: number
+  /** a divider's and a row's height */
+  anchor: number
+  row: number
+}
+
+/** Lays out the groups that have members: each a divider `anchor` px high (none when 0), then its rows `row` px apart. */
+export function layOut(groups: readonly MemberGroup[], anchor: number, row: number): ListLayout {
+  const placed: PlacedGroup[] = []
+  let y = 0
+  for (const g of groups) {
+    const data = rows<TeamMember>(g.data)
+    if (!data.length) continue
+    placed.push({ letter: g.letter, data, top: y, rowsTop: y + anchor })
+    y += anchor + data.length * row
+  }
+  return { groups: placed, height: y, anchor, row }
+}
+
+/** What of one group is drawn: its divider or not, and its rows from `from` up to (not with) `to`. */
+export interface DrawnGroup {
+  group: PlacedGroup
+  anchor: boolean
+  from: number
+  to: number
+}
+
+/** The dividers and rows that reach into `top` … `bottom` (px from the list's top), in order, and where the first of them starts. */
+export function drawnPart(layout: ListLayout, top: number, bottom: number): { groups: DrawnGroup[]; offset: number } {
+  const { anchor, row } = layout
+  const groups: DrawnGroup[] = []
+  for (const group of layout.groups) {
+    const n = group.data.length
+    const withAnchor = anchor > 0 && group.top < bottom && group.rowsTop > top
+    const from = Math.min(n, Math.max(0, Math.floor((top - group.rowsTop) / row)))
+    const to = Math.min(n, Math.max(0, Math.ceil((bottom - group.rowsTop) / row)))
+    if (withAnchor || from < to) groups.push({ group, anchor: withAnchor, from, to })
+  }
+  const first = groups[0]
+  const offset = !first ? 0 : first.anchor ? first.group.top : first.group.rowsTop + first.from * row
+  return { groups, offset }
+}
+
+/** Where a letter's divider stands, px from the list's top; undefined for a letter without members. */
+export const letterTop = (layout: ListLayout, letter: string) => layout.groups.find((g) => g.letter === letter)?.top
 
 /** The fewest entries the index bar is divided into; more groups make the entries smaller so all fit. */
 const BAR_ENTRIES = 25
@@ -83,7 +140,8 @@ export function createMemberIndex(ctx: PageContext, load: () => Promise<unknown>
   function fetchGroups() {
     state.loadFailed = false
     void load().then((reply) => {
-      state.lists = rows<MemberGroup>(reply)
+      // thousands of members are read, never changed one by one: they stay plain objects
+      state.lists = markRaw(rows<MemberGroup>(reply))
       layout()
       // a search made before the groups came looked through none of them
       if (state.inputShowed) findMembers()

@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CommissionPage, FansTotals, MemberGroup, RankRecord } from '../../contract/records/team'
+import { join } from 'node:path'
+import { openDb } from '../db/open'
 import { memberById } from '../db/repo/members'
 import { payableKind } from '../payables/index'
 import { testShop, type TestShop } from '../testkit'
 import { groupMembers, indexLetter } from './memberGroups'
-import { progress, TeamTexts } from './team'
+import { progress, teamHandlers, TeamTexts } from './team'
+import type { Ctx } from './types'
 
 let shop: TestShop
 beforeAll(async () => {
@@ -67,6 +70,38 @@ describe('the referral team', () => {
     expect(new Set(on.flatMap((g) => g.data.map((m) => m.jh)))).toEqual(new Set(['已激活']))
     expect(t.months).toEqual({ 1: '19.90', 3: '49.90', 12: '168.00' })
     expect(t.flower).toBeGreaterThan(0)
+  })
+})
+
+describe('a team read again', () => {
+  const read = (act: 'gettearm1' | 'getfans', fields: Record<string, string> = {}, base = 'http://shop.test') =>
+    teamHandlers[act]({ db: shop.db, fields, member: memberById(shop.db, DEMO)!, base } as unknown as Ctx)
+  const addFan = (name: string) => shop.db.prepare(`INSERT INTO members (mobile, password_hash, real_name, yqm, referrer_id, created_at)
+    VALUES ('17700009999', '!', ?, 'T-NEW', ?, 0)`).run(name, DEMO)
+
+  it('is kept while nothing is written, apart for each team, fan state and address', () => {
+    const team = read('gettearm1')
+    expect(read('gettearm1')).toBe(team)
+    const others = [
+      read('getfans', { type: '0' }), read('getfans', { type: '1' }), read('getfans', { type: '2' }),
+      read('gettearm1', {}, 'http://other.test'), read('gettearm1', { u: String(idOf('王芳')) }),
+    ]
+    expect(new Set([team, ...others]).size).toBe(6)
+    expect(read('getfans', { type: '7' })).toBe(others[0])
+  })
+
+  it('shows a new fan after a write here, and a name changed by another connection', () => {
+    const before = names(read('gettearm1'))
+    addFan('新来的')
+    expect(names(read('gettearm1'))).toEqual(expect.arrayContaining([...before, '新来的']))
+    const other = openDb(join(shop.dir, 'data'))
+    try {
+      other.prepare("UPDATE members SET real_name = '改过名' WHERE real_name = '新来的'").run()
+    } finally {
+      other.close()
+    }
+    const after = names(read('gettearm1'))
+    expect([after.includes('改过名'), after.includes('新来的')]).toEqual([true, false])
   })
 })
 

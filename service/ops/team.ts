@@ -1,3 +1,5 @@
+import { LRUCache } from 'lru-cache'
+import type { Db } from '../db/open'
 import type { AgentRegions, CommissionPage, FansTotals, MemberGroup, RankRecord } from '../../contract/records/team'
 import { activationFlowers } from '../db/repo/flowers'
 import {
@@ -21,6 +23,30 @@ export const TeamTexts = {
 
 const teamMember = (base: string) => (r: TeamRow) => ({ user_id: r.id, real_name: r.real_name, user_name: r.mobile, headimg: pictureAt(base, r.headimg) })
 
+// A large team is read again and again (the team page, the fan list in its three states, the way back
+// to them) while nothing in the shop changes: reading and grouping 10,000 members costs tens of
+// milliseconds each time. The groups are kept per owner, fan state and base address until the next
+// commit to the database: `total_changes()` moves with every write on this connection and
+// `data_version` with every commit by another one, so kept groups are never older than the data. The
+// caller is checked before, on every read. Bounded by the members kept, over all teams.
+const KEPT_MEMBERS = 100_000
+const keptTeams = new WeakMap<Db, { stamp: string; teams: LRUCache<string, MemberGroup[]> }>()
+
+function keptGroups(db: Db, key: string, read: () => MemberGroup[]): MemberGroup[] {
+  const stamp = db.prepare("SELECT data_version || ':' || total_changes() FROM pragma_data_version()").pluck().get() as string
+  let kept = keptTeams.get(db)
+  if (!kept || kept.stamp !== stamp) {
+    kept = { stamp, teams: new LRUCache({ maxSize: KEPT_MEMBERS, sizeCalculation: (groups) => 1 + groups.reduce((n, g) => n + g.data.length, 0) }) }
+    keptTeams.set(db, kept)
+  }
+  let groups = kept.teams.get(key)
+  if (!groups) {
+    groups = read()
+    kept.teams.set(key, groups)
+  }
+  return groups
+}
+
 /** The caller's team, or with `u` the team of one member of the caller's own team (one level deeper, no more). */
 function gettearm1(ctx: Ctx): MemberGroup[] {
   const me = memberOf(ctx).id
@@ -31,14 +57,15 @@ function gettearm1(ctx: Ctx): MemberGroup[] {
     owner = Number(u)
     if (owner !== me && referrerOf(ctx.db, owner) !== me) refuse(TeamTexts.notInTeam)
   }
-  return groupMembers(referrals(ctx.db, owner).map(teamMember(ctx.base)))
+  return keptGroups(ctx.db, `${owner} team ${ctx.base}`, () => groupMembers(referrals(ctx.db, owner).map(teamMember(ctx.base))))
 }
 
 function getfans(ctx: Ctx): MemberGroup[] {
   const type = optionalText(ctx.fields, 'type', 12)
   const state = type === '1' ? 1 : type === '2' ? 2 : 0
-  return groupMembers(referrals(ctx.db, memberOf(ctx).id, state)
-    .map((r) => ({ ...teamMember(ctx.base)(r), jh: r.activated_at > 0 ? '已激活' : '待激活' })))
+  const me = memberOf(ctx).id
+  return keptGroups(ctx.db, `${me} fans ${state} ${ctx.base}`, () => groupMembers(referrals(ctx.db, me, state)
+    .map((r) => ({ ...teamMember(ctx.base)(r), jh: r.activated_at > 0 ? '已激活' : '待激活' }))))
 }
 
 const FANS_ARTICLE = `<p><strong>什么是粉丝?</strong></p>
