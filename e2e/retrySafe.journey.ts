@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import type { WalletSummary } from '../contract/records/wallet'
 import { actOf, camera, routeOf } from './browser'
 import { settle } from './engines/steps'
@@ -20,6 +20,19 @@ describe('a send whose reply is lost', () => {
     member = await service.signIn()
   })
 
+  /** Lets the first `act` reach the service and drops its reply; answers the request id of each `act` sent. */
+  async function loseFirstReply(page: Page, act: string): Promise<string[]> {
+    const ids: string[] = []
+    await page.route('**/api/bncf.php', async (route) => {
+      if (actOf(route.request()) !== act) return route.continue()
+      ids.push(new URLSearchParams(route.request().postData() ?? '').get('request_id') ?? '')
+      if (ids.length > 1) return route.continue()
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    return ids
+  }
+
   const flowers = async () => Number((await service.call<WalletSummary>({ act: 'gettixian', user_id: member.user_id, token: member.token })).flower)
 
   it('"赠 送" tapped again after the first reply was lost sends the flowers once', async () => {
@@ -31,14 +44,7 @@ describe('a send whose reply is lost', () => {
     await top.getByPlaceholder('请输入数量').fill('3')
 
     // the first send reaches the service, which acts; its reply never comes back
-    const sends: string[] = []
-    await page.route('**/api/bncf.php', async (route) => {
-      if (actOf(route.request()) !== 'flowersend') return route.continue()
-      sends.push(new URLSearchParams(route.request().postData() ?? '').get('request_id') ?? '')
-      if (sends.length > 1) return route.continue()
-      await route.fetch()
-      await route.abort('connectionreset')
-    })
+    const sends = await loseFirstReply(page, 'flowersend')
     const send = top.getByRole('button', { name: '赠 送' })
     await send.tap()
     await page.locator('.van-toast', { hasText: '网络不给力' }).waitFor({ timeout: 10000 })
@@ -69,14 +75,7 @@ describe('a send whose reply is lost', () => {
     for (const d of '123456') await keys.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
     await keys.waitFor({ state: 'hidden' })
 
-    const pays: string[] = []
-    await page.route('**/api/bncf.php', async (route) => {
-      if (actOf(route.request()) !== 'paynow') return route.continue()
-      pays.push(new URLSearchParams(route.request().postData() ?? '').get('request_id') ?? '')
-      if (pays.length > 1) return route.continue()
-      await route.fetch()
-      await route.abort('connectionreset')
-    })
+    const pays = await loseFirstReply(page, 'paynow')
     const pay = top.getByRole('button', { name: '确认支付' })
     await pay.tap()
     await page.locator('.van-toast', { hasText: '网络不给力' }).waitFor({ timeout: 10000 })
