@@ -49,6 +49,25 @@ describe('a double tap on a slow network', () => {
   const stack = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.pl-page')].map((s) => s.getAttribute('data-route')))
   const count = (acts: string[], act: string) => acts.filter((a) => a === act).length
 
+  it('"查看详情" and "刷新图片" turn once under a double tap, not back again', async () => {
+    const draw = await openAt('pages/blty/blty')
+    const ticket = draw.top.locator('.pl-draw').first()
+    await ticket.waitFor()
+    await doubleTap(draw.page, ticket.getByRole('button', { name: '查看详情' }))
+    await draw.page.waitForTimeout(600)
+    expect(await ticket.locator('.pl-draw__details').count()).toBe(1)
+    await draw.context.close()
+
+    const poster = await openAt('pages/qrcode/qrcode')
+    const picture = poster.top.locator('.pl-poster__img img')
+    await expect.poll(() => picture.getAttribute('src')).toMatch(/tuijian\.php\?ewm=/)
+    await doubleTap(poster.page, poster.top.getByRole('button', { name: '刷新图片' }))
+    await poster.page.waitForTimeout(600)
+    expect(await picture.getAttribute('src')).toMatch(/tuijian\.php\?new=1&/)
+    expect([...draw.errors, ...poster.errors]).toEqual([])
+    await poster.context.close()
+  })
+
   it('"赠 送" sends the flowers once and opens the flower log once', async () => {
     const { context, page, errors, acts, top } = await openAt('pages/flowersend/flowersend')
     await top.getByPlaceholder('请输入手机号或邀请码').fill('13800138001')
