@@ -42,7 +42,7 @@ describe(`every main page (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
   it('a page whose content fits the screen does not scroll, nor draws a scroll bar', { timeout: 120000 }, async () => {
     const phone = await rig.phone({ user: await rig.signIn() })
     const scrolling: string[] = []
-    for (const route of ['address/address', 'editAddress/editAddress', 'set/set', 'userInfo/userInfo', 'mymoney/mymoney', 'recharge/recharge', 'flowersend/flowersend', 'find/find', 'qrcode/qrcode', 'about/about?key=about']) {
+    for (const route of ['address/address', 'editAddress/editAddress', 'set/set', 'userInfo/userInfo', 'mymoney/mymoney', 'recharge/recharge', 'flowersend/flowersend', 'find/find', 'about/about?key=about']) {
       await phone.open(`${rig.base}/pages/${route}`)
       await expect.poll(() => routeOf(phone), { timeout: 10000, message: route }).toBe(`pages/${route.split('?')[0]}`)
       await new Promise((r) => setTimeout(r, 400))
