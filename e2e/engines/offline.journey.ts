@@ -36,4 +36,23 @@ describe(`offline start (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
     expect(await phone.errors()).toEqual([])
     await phone.close()
   })
+
+  it('a page opened while the first worker still installs is not offered a new version: there is none', async () => {
+    const phone = await rig.phone()
+    await phone.open(rig.base + '/')
+    await onRoute(phone, 'pages/index/index')
+    const worker = () => phone.run(async () => {
+      const registration = await navigator.serviceWorker.getRegistration()
+      return { installing: !!registration?.installing, controlled: !!navigator.serviceWorker.controller }
+    })
+    await expect.poll(async () => (await worker()).installing, { timeout: 10000 }).toBe(true)
+    // the shopper opens a link before the worker has kept the app
+    await phone.open(rig.base + '/pages/news/news')
+    await onRoute(phone, 'pages/news/news')
+    await expect.poll(async () => (await worker()).controlled, { timeout: 20000 }).toBe(true)
+    await new Promise((done) => setTimeout(done, 1000))
+    expect(await phone.run(() => document.querySelectorAll('.pl-notice--update').length)).toBe(0)
+    expect(await phone.errors()).toEqual([])
+    await phone.close()
+  })
 })

@@ -38,4 +38,21 @@ describe(`every main page (${process.env.E2E_ENGINE ?? 'chromium'})`, () => {
     expect(problems).toEqual([])
     await phone.close()
   })
+
+  it('a page whose content fits the screen does not scroll, nor draws a scroll bar', { timeout: 120000 }, async () => {
+    const phone = await rig.phone({ user: await rig.signIn() })
+    const scrolling: string[] = []
+    for (const route of ['address/address', 'editAddress/editAddress', 'set/set', 'userInfo/userInfo', 'mymoney/mymoney', 'recharge/recharge', 'flowersend/flowersend', 'find/find', 'about/about?key=about']) {
+      await phone.open(`${rig.base}/pages/${route}`)
+      await expect.poll(() => routeOf(phone), { timeout: 10000, message: route }).toBe(`pages/${route.split('?')[0]}`)
+      await new Promise((r) => setTimeout(r, 400))
+      const over = await phone.run(() => {
+        const scroll = document.querySelector<HTMLElement>('section.pl-page:not([style*="display: none"]) .pl-page__scroll')!
+        return scroll.scrollHeight - scroll.clientHeight
+      })
+      if (over > 0) scrolling.push(`${route}: ${over} px`)
+    }
+    expect(scrolling).toEqual([])
+    await phone.close()
+  })
 })

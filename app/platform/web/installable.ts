@@ -73,7 +73,10 @@ export function startInstallable(win: Window): void {
   watchConnection(win)
   if (!import.meta.env.PROD || !('serviceWorker' in win.navigator)) return
   const wb = new Workbox('/sw.js', { scope: '/' })
-  wb.addEventListener('waiting', () => offerUpdate(win, wb))
+  // a new build waits behind the one that runs this page; with none running yet, the worker waiting is
+  // the first one, which takes over by itself (Firefox reports it waiting to a page opened during its
+  // install)
+  wb.addEventListener('waiting', () => win.navigator.serviceWorker.controller && offerUpdate(win, wb))
   updateHandover.toWorker = () => void wb.update().catch(() => {})
   wb.register().catch(() => {
     // without a worker the app still runs; the version check then announces new versions itself
