@@ -16,13 +16,20 @@ export function cachedEnvelope(value: unknown): string | undefined {
 }
 
 /**
+ * A text that changes with every commit to the database: `total_changes()` moves with every write on
+ * this connection and `PRAGMA data_version` with every commit by another one. What is kept under one
+ * stamp is never older than the database.
+ */
+export function commitStamp(db: Db): string {
+  return db.prepare("SELECT data_version || ':' || total_changes() FROM pragma_data_version()").pluck().get() as string
+}
+
+/**
  * Public catalogue reads answer the same for every caller until the data changes, so their replies
- * are kept and reused. Any commit invalidates them: `total_changes()` moves with every write on this
- * connection and `PRAGMA data_version` with every commit by another one, so a cached reply is never
- * older than the database.
+ * are kept and reused until the next commit (`commitStamp`).
  */
 export function cachedRead<T>(db: Db, key: string, compute: () => T): T {
-  const stamp = db.prepare("SELECT data_version || ':' || total_changes() FROM pragma_data_version()").pluck().get() as string
+  const stamp = commitStamp(db)
   let cache = caches.get(db)
   if (!cache || cache.stamp !== stamp) {
     cache = { stamp, entries: new Map() }

@@ -1,5 +1,6 @@
 import { LRUCache } from 'lru-cache'
 import type { Db } from '../db/open'
+import { commitStamp } from '../db/readCache'
 import type { AgentRegions, CommissionPage, FansTotals, MemberGroup, RankRecord } from '../../contract/records/team'
 import { activationFlowers } from '../db/repo/flowers'
 import {
@@ -26,14 +27,13 @@ const teamMember = (base: string) => (r: TeamRow) => ({ user_id: r.id, real_name
 // A large team is read again and again (the team page, the fan list in its three states, the way back
 // to them) while nothing in the shop changes: reading and grouping 10,000 members costs tens of
 // milliseconds each time. The groups are kept per owner, fan state and base address until the next
-// commit to the database: `total_changes()` moves with every write on this connection and
-// `data_version` with every commit by another one, so kept groups are never older than the data. The
-// caller is checked before, on every read. Bounded by the members kept, over all teams.
+// commit to the database (`commitStamp`), so kept groups are never older than the data. The caller is
+// checked before, on every read. Bounded by the members kept, over all teams.
 const KEPT_MEMBERS = 100_000
 const keptTeams = new WeakMap<Db, { stamp: string; teams: LRUCache<string, MemberGroup[]> }>()
 
 function keptGroups(db: Db, key: string, read: () => MemberGroup[]): MemberGroup[] {
-  const stamp = db.prepare("SELECT data_version || ':' || total_changes() FROM pragma_data_version()").pluck().get() as string
+  const stamp = commitStamp(db)
   let kept = keptTeams.get(db)
   if (!kept || kept.stamp !== stamp) {
     kept = { stamp, teams: new LRUCache({ maxSize: KEPT_MEMBERS, sizeCalculation: (groups) => 1 + groups.reduce((n, g) => n + g.data.length, 0) }) }
