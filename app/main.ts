@@ -14,7 +14,7 @@ import { APP_CONTEXT } from './components/appContext'
 import type { AppContext } from './context'
 import { askHomeContentEarly, earlyHomeContent } from './common/earlyHome'
 import { preloadFirstSlide } from './common/guideSlides'
-import { firstPicturesDrawn } from './platform/web/firstScreen'
+import { firstPicturesDrawn, largestPictureReported } from './platform/web/firstScreen'
 import { KEYS } from './common/storageKeys'
 import { loadOverlays } from './platform/web/overlays'
 import { cancelTopOverlay } from './platform/web/overlayCancel'
@@ -83,8 +83,8 @@ void openFirstPages(runtime, openingPages).then(async () => {
   await earlyHomeContent()
   await frames()
   await firstPicturesDrawn(document, 8000)
-  // and painted
-  await frames()
+  // and painted: the browser has told which paint was the largest
+  await largestPictureReported(document, 1500)
   void loadOverlays()
   registry.warm()
   import('./platform/web/installable').then((m) => m.startInstallable(window), () => undefined)

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
-import { firstPicturesDrawn } from './firstScreen'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { firstPicturesDrawn, largestPictureReported } from './firstScreen'
 
 // a picture that has arrived and is decoded when `decoded` is called
 function picture(loading: 'eager' | 'lazy' = 'eager') {
@@ -41,5 +41,61 @@ describe('the first screen\'s pictures', () => {
     document.body.innerHTML = ''
     picture()
     expect(await settledWithin(firstPicturesDrawn(document, 20), 200)).toBe(true)
+  })
+})
+
+// the browser's largest-paint reports, sent by the test
+function largestPaints() {
+  let report: ((list: { getEntries(): unknown[] }) => void) | undefined
+  class Observer {
+    static supportedEntryTypes = ['largest-contentful-paint']
+    constructor(callback: typeof report) {
+      report = callback
+    }
+    observe() {}
+    disconnect() {
+      report = undefined
+    }
+  }
+  vi.stubGlobal('PerformanceObserver', Observer)
+  return { paint: (element: Element) => report?.({ getEntries: () => [{ entryType: 'largest-contentful-paint', element }] }) }
+}
+
+describe('the largest paint of the first screen', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('is waited for until the browser names one of the pictures drawn', async () => {
+    document.body.innerHTML = ''
+    const slide = picture()
+    slide.arrive()
+    const heading = document.createElement('h1')
+    document.body.append(heading)
+    const browser = largestPaints()
+    const reported = largestPictureReported(document, 10000)
+    browser.paint(heading)
+    expect(await settledWithin(reported, 30)).toBe(false)
+    browser.paint(slide.img)
+    expect(await settledWithin(reported, 30)).toBe(true)
+  })
+
+  it.each([
+    ['a page whose largest paint is no picture waits no longer than the limit', true, 20],
+    ['a screen with no picture that arrived does not wait', false, 10000],
+  ])('%s', async (_name, arrived, limit) => {
+    document.body.innerHTML = ''
+    const slide = picture()
+    if (arrived) slide.arrive()
+    largestPaints()
+    expect(await settledWithin(largestPictureReported(document, limit), 200)).toBe(true)
+  })
+
+  it('falls back to two frames in a browser that reports no largest paints', async () => {
+    document.body.innerHTML = ''
+    picture().arrive()
+    let frames = 0
+    vi.stubGlobal('requestAnimationFrame', (f: () => void) => setTimeout(() => (frames++, f()), 1))
+    vi.stubGlobal('PerformanceObserver', undefined)
+    await largestPictureReported(document, 10000)
+    expect(frames).toBe(2)
   })
 })
