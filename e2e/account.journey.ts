@@ -89,7 +89,8 @@ describe('account and identity', () => {
     await checkPage(page, 'register')
     await reg.locator('.pl-auth__submit').tap()
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/password/password')
-    expect(await stored(page, 'user')).toMatchObject({ user_name: '13912340000', token: expect.any(String) })
+    const registered = (await stored(page, 'user')) as SignedIn
+    expect(registered).toMatchObject({ user_name: '13912340000', token: expect.any(String) })
 
     const pw = topPage(page)
     expect(await pw.getByPlaceholder('请输入验证码').count()).toBe(0)
@@ -100,6 +101,16 @@ describe('account and identity', () => {
     await pw.getByRole('button', { name: '提交信息' }).tap()
     await toast(page, '修改成功!')
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/index/index')
+    // the change ended the token the phone registered with and the phone holds the one it answered
+    const renewed = (await stored(page, 'user')) as SignedIn
+    expect(renewed).toMatchObject({ user_id: registered.user_id, user_name: '13912340000' })
+    expect(renewed.token).not.toBe(registered.token)
+    await expect(service.call({ act: 'getordernums', user_id: registered.user_id, token: registered.token })).rejects.toThrow('"code":99')
+    // still signed in: the member's page opens, not the login page, and its figures come with the new token
+    const figures = page.waitForResponse((r) => r.url().endsWith('/api/bncf.php') && /(^|&)act=getordernums(&|$)/.test(r.request().postData() ?? ''))
+    await topPage(page).locator('.pl-tabbar__item', { hasText: '我的' }).tap()
+    expect(await (await figures).json()).toMatchObject({ result: true })
+    expect(await routeOf(page)).toBe('pages/my/my')
 
     await launch(page, '/pages/set/set')
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/set/set')

@@ -18,9 +18,14 @@ export function issueToken(db: Db, memberId: number): string {
   return token
 }
 
-/** Ends the member's session (logout, password change, account cancellation). */
+/** Ends the member's session (logout). */
 export function revokeToken(db: Db, memberId: number): void {
   setTokenHash(db, memberId, null)
+}
+
+/** Whether `token` is still the member's live token: nothing since has signed them out or in anew. */
+export function isLiveToken(db: Db, memberId: number, token: string): boolean {
+  return memberBySession(db, memberId, hashToken(token)) !== undefined
 }
 
 export const DEFAULT_TOKEN_DAYS = 30

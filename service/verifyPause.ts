@@ -5,16 +5,21 @@ import type * as Passwords from './passwords'
  * on, once. A test file routes `./passwords` through `pausingVerify` with `vi.mock`.
  */
 export const afterVerify: { run: undefined | (() => Promise<unknown> | void) } = { run: undefined }
+/** The same for the moment after a new password's hash is made. */
+export const afterHash: { run: undefined | (() => Promise<unknown> | void) } = { run: undefined }
+
+async function thenRun<T>(hook: typeof afterVerify, result: Promise<T>): Promise<T> {
+  const value = await result
+  const run = hook.run
+  hook.run = undefined
+  await run?.()
+  return value
+}
 
 export function pausingVerify(passwords: typeof Passwords): typeof Passwords {
   return {
     ...passwords,
-    verifyPassword: async (...args: Parameters<typeof passwords.verifyPassword>) => {
-      const matches = await passwords.verifyPassword(...args)
-      const run = afterVerify.run
-      afterVerify.run = undefined
-      await run?.()
-      return matches
-    },
+    verifyPassword: (...args: Parameters<typeof passwords.verifyPassword>) => thenRun(afterVerify, passwords.verifyPassword(...args)),
+    hashPassword: (...args: Parameters<typeof passwords.hashPassword>) => thenRun(afterHash, passwords.hashPassword(...args)),
   }
 }

@@ -87,6 +87,19 @@ describe('replies', () => {
     expect(app.rec.toasts).toEqual([{ text: '登录已失效', ms: 3000, success: false }])
   })
 
+  it('a 99 for a token this phone replaced while the request was out sends it again with the stored one and keeps the session', async () => {
+    app.signIn({ user_id: 7, token: 'old', user_name: '13800138000' })
+    app.reply('getcart', (fields) => (fields.token === 'old' ? { ...refused('登录已失效', 99), delay: 100 } : ok({ list: [] })))
+    const reply = call('getcart')
+    // a password change answered meanwhile
+    app.ctx.tui.setUser({ token: 'new' })
+    await app.wait(600)
+    expect(await reply).toEqual({ list: [] })
+    expect(app.sent('getcart').map((f) => f.token)).toEqual(['old', 'new'])
+    expect(app.stored('user')).toMatchObject({ user_id: 7, token: 'new', user_name: '13800138000' })
+    expect([app.routes(), app.rec.toasts]).toEqual([[], []])
+  })
+
   it.each([
     ['an ordinary refusal', { reply: { result: false, code: 5, data: '库存不足' } }, '库存不足'],
     ['a body that is not JSON', { body: '<html>500</html>', status: 500 }, '出错啦~'],

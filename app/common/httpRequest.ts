@@ -131,6 +131,7 @@ export function createTui(platform: Platform, settings: Settings, nav: Navigator
         clearSlot()
       }
       Object.assign(fields, sessionFields(readUser()))
+      const sentToken = fields.token
 
       let shown = false
       if (!noIndicator) {
@@ -167,6 +168,12 @@ export function createTui(platform: Platform, settings: Settings, nav: Navigator
       }
       const envelope = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {}
       if (envelope.result === true) return envelope.data as T
+      // refused for a token this phone has replaced since (a password change answered meanwhile): the
+      // service did nothing with the request, which goes again with the session now stored
+      const stored = readUser()?.token
+      if (Number(envelope.code) === 99 && stored && sentToken && stored !== sentToken) {
+        return tui.request<T>(path, fields, _method, lateIndicator, noIndicator)
+      }
       throw refuse(envelope)
     },
 

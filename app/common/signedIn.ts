@@ -1,4 +1,7 @@
 import type { PageContext } from '../runtime/page'
+import type { FieldsOf } from '../../contract/operations'
+import type { PasswordChangeReply } from '../../contract/records/account'
+import { record } from './flags'
 import { KEYS } from './storageKeys'
 
 /**
@@ -9,4 +12,16 @@ export function keepSession(ctx: PageContext, mobile: string, user: Record<strin
   ctx.platform.storage.set(KEYS.mobile, mobile)
   ctx.tui.setUser(user)
   ctx.cache.removeStorage(KEYS.index)
+}
+
+/**
+ * A login-password change. The service ends the token the change is sent with and answers the one the
+ * session goes on with, which takes its place here, so this phone stays signed in. Only the session the
+ * change was sent in is renewed, not one signed out or replaced meanwhile; a reply without a token
+ * stores nothing, and the next request then signs the member out.
+ */
+export async function changeLoginPassword(ctx: PageContext, fields: FieldsOf<'changepassword'>): Promise<void> {
+  const sentWith = ctx.tui.getUser()?.token
+  const { token } = record<PasswordChangeReply>(await ctx.tui.call('changepassword', fields))
+  if (typeof token === 'string' && token !== '' && sentWith && ctx.tui.getUser()?.token === sentWith) ctx.tui.setUser({ token })
 }

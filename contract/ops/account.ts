@@ -1,6 +1,6 @@
 import { op, type Scalar } from '../operation'
 import type {
-  AccountPresence, CheckMobileReply, GuestbookEntry, SessionRecord, VerificationRecord, WxLoginReply,
+  AccountPresence, CheckMobileReply, GuestbookEntry, PasswordChangeReply, SessionRecord, VerificationRecord, WxLoginReply,
 } from '../records/account'
 
 /** The WeChat user profile as the platform's sign-in returns it, sent whole; the service reads `unionId`. */
@@ -27,8 +27,11 @@ export const accountOps = {
     'account', ['mobile', 'unionid', 'loginCode', 'password'], false),
   bindmobile: op<{ mobile: Scalar; loginCode: Scalar; unionid: Scalar }, SessionRecord>(
     'account', ['mobile', 'loginCode', 'unionid'], false),
-  /** `code` is the SMS code; the first password right after registration is set without one */
-  changepassword: op<{ code?: Scalar; password: Scalar }, unknown>('account', ['code?', 'password'], true),
+  /**
+   * `code` is the SMS code; the first password right after registration is set without one. The
+   * session's token is replaced: the reply carries the new one
+   */
+  changepassword: op<{ code?: Scalar; password: Scalar }, PasswordChangeReply>('account', ['code?', 'password'], true),
   paypassword: op<{ code: Scalar; password: Scalar }, unknown>('account', ['code', 'password'], true),
   /** `headimg` is the address of the avatar already uploaded to object storage */
   saveavaterpath: op<{ headimg: Scalar }, unknown>('account', ['headimg'], true),

@@ -9,6 +9,14 @@ export interface SessionRecord extends UserRecord {
   user_name: string
 }
 
+/**
+ * What a login-password change answers. The token it was sent with has ended; `token` is the one the
+ * session goes on with. A client that does not store it is signed out at its next request.
+ */
+export interface PasswordChangeReply {
+  token?: string
+}
+
 /** A WeChat account bound to a member answers a session; an unbound one answers nothing or a record without `token`. */
 export type WxLoginReply = UserRecord | null | undefined
 

@@ -3,10 +3,10 @@ import { Writable } from 'node:stream'
 import { createMember } from '../db/repo/accounts'
 import { checkPayPassword } from '../payPassword'
 import { SmsLimits, SmsTexts } from '../smsCodes'
-import { testShop, type TestShop } from '../testkit'
-import { afterVerify } from '../verifyPause'
+import { TEST_PASSWORD, testShop, type TestShop } from '../testkit'
+import { afterHash, afterVerify } from '../verifyPause'
 
-// a test may act in the moment after a password hash is checked and before its caller goes on
+// a test may act in the moment after a password hash is checked or made and before its caller goes on
 vi.mock('../passwords', async (load) => (await import('../verifyPause')).pausingVerify(await load()))
 
 const NEW = '13912345678'
@@ -45,9 +45,10 @@ describe('registration by SMS code', () => {
     expect(await shop.call({ act: 'reg', mobile: NEW, password: code, unionid: '', yqm: '' })).toEqual(refused('验证码已失效，请重新获取'))
 
     const { user_id, token } = reply.data as { user_id: number; token: string }
-    const session = { user_id: String(user_id), token }
-    expect(await shop.call({ act: 'changepassword', ...session, password: 'first-pass' })).toEqual({ result: true, data: null })
-    expect(await shop.call({ act: 'changepassword', ...session, password: 'second-pass' })).toEqual(refused('请先发送验证码!'))
+    const first = await shop.call({ act: 'changepassword', user_id: String(user_id), token, password: 'first-pass' })
+    expect(first).toEqual({ result: true, data: { token: expect.any(String) } })
+    const renewed = { user_id: String(user_id), token: (first.data as { token: string }).token }
+    expect(await shop.call({ act: 'changepassword', ...renewed, password: 'second-pass' })).toEqual(refused('请先发送验证码!'))
     expect(await shop.call({ act: 'login', mobile: NEW, password: 'first-pass', unionid: '' })).toMatchObject({ result: true })
   })
 
@@ -87,9 +88,11 @@ describe('registration by SMS code', () => {
     const reply = await shop.call({ act: 'reg', mobile: DEMO, password: await codeFor(DEMO), unionid: '', yqm: 'NOPE99' })
     expect(reply).toMatchObject({ result: true, data: { user_id: 1, user_name: DEMO } })
     expect(shop.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(before)
-    const { token } = reply.data as { token: string }
+    let { token } = reply.data as { token: string }
     const change = (password: string) => shop.call({ act: 'changepassword', user_id: '1', token, password })
-    expect(await change('after-code')).toEqual({ result: true, data: null })
+    const first = await change('after-code')
+    expect(first).toEqual({ result: true, data: { token: expect.any(String) } })
+    token = (first.data as { token: string }).token
     expect(await change('again')).toEqual(refused('请先发送验证码!'))
   })
 })
@@ -151,7 +154,7 @@ describe('recovery, binding and the two passwords', () => {
     expect(await shop.as(3, { act: 'changepassword', code: await codeFor('13800138001'), password: 'new-pass' })).toMatchObject({ result: false })
     expect(await shop.call({ act: 'login', mobile: '13800138002', password: 'new-pass', unionid: '' })).toMatchObject({ result: false })
     expect(await shop.as(3, { act: 'changepassword', code, password: 'ab' })).toEqual(refused('密码最少3位数'))
-    expect(await shop.as(3, { act: 'changepassword', code, password: 'new-pass' })).toEqual({ result: true, data: null })
+    expect(await shop.as(3, { act: 'changepassword', code, password: 'new-pass' })).toEqual({ result: true, data: { token: expect.any(String) } })
   })
 })
 
@@ -161,7 +164,7 @@ describe('a sign-in with the password being replaced', () => {
   it.each<[string, (code: string, own: Session) => Promise<{ result?: boolean; data?: unknown }>]>([
     ['reset by recovery', (code) => shop.call({ act: 'forget', mobile: '13800138002', unionid: '', loginCode: code, password: 'after-race' })],
     ['changed by the member', (code, own) => shop.call({ act: 'changepassword', ...own, code, password: 'after-race' })],
-  ])('%s: the old password opens no session, and the member\'s session stays live', async (_n, replace) => {
+  ])('%s: the old password opens no session, and the member\'s renewed session is live', async (_n, replace) => {
     const signIn = (password: string) => shop.call({ act: 'login', mobile: '13800138002', password, unionid: '' })
     shop.db.prepare('UPDATE members SET password_hash = (SELECT password_hash FROM members WHERE id = 2), password_set = 1 WHERE id = 3').run()
     const { token } = (await signIn('test-pass-1')).data as Session
@@ -172,11 +175,48 @@ describe('a sign-in with the password being replaced', () => {
     const old = await signIn('test-pass-1')
     expect(replaced).toMatchObject({ result: true })
     expect(old).toEqual(refused('手机号或密码错误'))
-    // recovery signs the member in anew; a change keeps the session it was made in
-    const renewed = (replaced.data as { token?: string } | null)?.token
-    if (renewed) own = { user_id: '3', token: renewed }
+    // recovery and a change both answer the token the member's session goes on with
+    own = { user_id: '3', token: (replaced.data as { token: string }).token }
     expect(await shop.call({ act: 'getordernums', ...own })).toMatchObject({ result: true })
     expect(await signIn('after-race')).toMatchObject({ result: true })
+  })
+})
+
+describe('a new login password ends the session it was made against', () => {
+  type Session = { user_id: string; token: string }
+  /** a seeded team member no other test here signs in, with a session of its own */
+  async function signedInMember(offset: number) {
+    const mobile = shop.db.prepare('SELECT mobile FROM members WHERE id > 3 ORDER BY id LIMIT 1 OFFSET ?').pluck().get(offset) as string
+    const reply = await shop.call({ act: 'login', mobile, password: TEST_PASSWORD, unionid: '' })
+    const { user_id, token } = reply.data as { user_id: number; token: string }
+    return { mobile, session: { user_id: String(user_id), token } }
+  }
+  const ordersOf = (session: Session) => shop.call({ act: 'getordernums', ...session })
+  const voided = { result: false, code: 99, data: '登录已失效，请重新登录' }
+
+  it.each<[string, number, (mobile: string, code: string, old: Session) => Promise<{ result?: boolean; data?: unknown }>]>([
+    ['changed by the member', 0, (_mobile, code, old) => shop.call({ act: 'changepassword', ...old, code, password: 'renewed-1' })],
+    // the token of a phone still signed in elsewhere, while the member resets from a signed-out one
+    ['reset by SMS code', 1, (mobile, code) => shop.call({ act: 'forget', mobile, unionid: '', loginCode: code, password: 'renewed-1' })],
+  ])('%s: the old token is refused and the token answered opens the session', async (_n, offset, replace) => {
+    const { mobile, session: old } = await signedInMember(offset)
+    const reply = await replace(mobile, await codeFor(mobile), old)
+    expect(reply).toMatchObject({ result: true, data: { token: expect.any(String) } })
+    const renewed = { user_id: old.user_id, token: (reply.data as { token: string }).token }
+    expect(renewed.token).not.toBe(old.token)
+    expect(await ordersOf(old)).toEqual(voided)
+    expect(await ordersOf(renewed)).toMatchObject({ result: true })
+  })
+
+  it('a change whose session ended while the new password was hashed is refused and changes nothing', async () => {
+    const { mobile, session } = await signedInMember(2)
+    const code = await codeFor(mobile)
+    afterHash.run = async () => void expect(await shop.call({ act: 'logout', ...session })).toMatchObject({ result: true })
+    expect(await shop.call({ act: 'changepassword', ...session, code, password: 'renewed-2' })).toEqual(voided)
+    const again = await signedInMember(2)
+    expect(await shop.call({ act: 'login', mobile, password: 'renewed-2', unionid: '' })).toMatchObject({ result: false })
+    // the code was not spent on the refused change
+    expect(await shop.call({ act: 'changepassword', ...again.session, code, password: 'renewed-2' })).toMatchObject({ result: true })
   })
 })
 

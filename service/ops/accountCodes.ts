@@ -1,14 +1,15 @@
 import { randomBytes } from 'node:crypto'
-import type { CheckMobileReply, SessionRecord } from '../../contract/records/account'
+import type { CheckMobileReply, PasswordChangeReply, SessionRecord } from '../../contract/records/account'
 import {
   bindWechat, createMember, hasWechat, markCodeProof, mayChangePasswordWithoutCode, referrerByCode, setLoginPassword,
 } from '../db/repo/accounts'
 import { memberById, memberByMobile, wechatProfileByUnionId, type Member } from '../db/repo/members'
 import { reserveNumberLookup } from '../db/repo/numberLookups'
-import { refuse } from '../envelope'
+import { Code, Refusal, refuse, Texts } from '../envelope'
 import { optionalText } from '../fields'
 import { hashPassword } from '../passwords'
 import { setPayPassword, PayPasswordTexts } from '../payPassword'
+import { isLiveToken, issueToken } from '../session'
 import { checkCodeFormat, consumeCode, sandboxDelivery, sendCode, SmsTexts } from '../smsCodes'
 import { addressKey, isLoopback } from '../plugins/clientAddress'
 import { AccountTexts, hashCallers, openSession } from './account'
@@ -136,7 +137,10 @@ async function reg(ctx: Ctx): Promise<SessionRecord> {
   return openSession(ctx, member)
 }
 
-/** A new login password for a number, proved by an SMS code; the member is signed in. */
+/**
+ * A new login password for a number, proved by an SMS code; the member is signed in here, and the new
+ * token ends the session any other device held.
+ */
 async function forget(ctx: Ctx): Promise<SessionRecord> {
   const { db } = ctx
   const { mobile, code } = numberAndCode(ctx, 'loginCode')
@@ -166,9 +170,10 @@ async function bindmobile(ctx: Ctx): Promise<SessionRecord> {
 
 /**
  * A new login password. The code is required, except right after a registration by code (the page
- * that follows it asks for none) and for a member who has never had a password.
+ * that follows it asks for none) and for a member who has never had a password. The token the change
+ * was sent with ends with it, so a copy taken earlier opens nothing; the reply carries the new one.
  */
-async function changepassword(ctx: Ctx): Promise<null> {
+async function changepassword(ctx: Ctx): Promise<PasswordChangeReply> {
   const member = memberOf(ctx)
   const password = newLoginPassword(ctx, 'password')
   const code = optionalText(ctx.fields, 'code', 8)
@@ -178,9 +183,15 @@ async function changepassword(ctx: Ctx): Promise<null> {
     checkCodeFormat(code)
   }
   const hash = await hashPassword(password, hashCallers(ctx.address, member.mobile))
+  // a session that ended while the hash was made (signed out, or replaced by a sign-in or a reset
+  // elsewhere) changes nothing and is not renewed; the code stays unspent
+  if (!isLiveToken(ctx.db, member.id, ctx.fields.token ?? '')) throw new Refusal(Texts.sessionVoid, Code.sessionVoid)
   if (needsCode) consumeCode(ctx.db, member.mobile, code)
-  setLoginPassword(ctx.db, member.id, hash)
-  return null
+  const token = ctx.db.transaction(() => {
+    setLoginPassword(ctx.db, member.id, hash)
+    return issueToken(ctx.db, member.id)
+  })()
+  return { token }
 }
 
 async function paypassword(ctx: Ctx): Promise<null> {

@@ -61,6 +61,35 @@ describe('login password', () => {
   })
 })
 
+describe('a login-password change keeps this phone signed in', () => {
+  const change = async () => {
+    const page = await open<PasswordPage>('/pages/password/password')
+    Object.assign(page.state, { password: 'new-pw', confirm: 'new-pw', issend: true, code: '8888' })
+    void page.submit()
+    await app.flush()
+  }
+
+  it.each([
+    ['stores the token the reply carries in place of the ended one', { token: 'renewed' }, 'renewed'],
+    ['stores nothing from a reply without one (the next request then signs out)', null, 't0k'],
+  ])('%s', async (_, reply, token) => {
+    app.reply('changepassword', ok(reply))
+    await change()
+    expect(app.stored('user')).toEqual({ user_id: 7, token, user_name: '13800138000', headimg: '/h.png' })
+    await app.wait(600)
+    expect(app.routes()).toEqual(['pages/set/set', 'pages/index/index'])
+  })
+
+  it('renews only the session the change was sent in', async () => {
+    app.reply('changepassword', { ...ok({ token: 'renewed' }), delay: 100 })
+    await change()
+    // signed in anew meanwhile
+    app.signIn({ user_id: 7, token: 'other', user_name: '13800138000' })
+    await app.wait(100)
+    expect(app.stored('user')).toMatchObject({ token: 'other' })
+  })
+})
+
 describe('pay password', () => {
   it.each([
     ['', '', '请输入密码'],

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext, Query } from '../../runtime/page'
 import { smsCodeState } from '../../common/smsCode'
 import { codeFailure, createPasswordForm } from '../../common/passwordForm'
+import { changeLoginPassword } from '../../common/signedIn'
 import { firstFailure } from '../../common/validate'
 import { action } from '../../runtime/action'
 
@@ -28,7 +29,7 @@ export function create(ctx: PageContext) {
         { kind: 'required', value: state.confirm, message: '请输入确认密码' },
         { kind: 'equal', value: state.confirm, other: state.password, message: '两次输入的密码不一致' },
       ]) ?? (state.notneedold ? codeFailure(state.issend, state.code) : undefined),
-      () => ctx.tui.call('changepassword', { code: state.notneedold ? state.code : undefined, password: state.password }),
+      () => changeLoginPassword(ctx, { code: state.notneedold ? state.code : undefined, password: state.password }),
       () => ['../index/index'],
     )),
   }
