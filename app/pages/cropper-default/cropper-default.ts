@@ -10,11 +10,16 @@ const AVATAR_SIZE = { width: 200, height: 200 }
 const AVATAR_QUALITY = 50
 const BACK_DELAY_MS = 500
 export const PICTURE_GONE_TEXT = '图片已失效，请重新选择'
+export const NO_TOKEN_TEXT = '头像未能上传，请稍后点“确定”重试'
 
 /** The avatar crop: a square from the picked picture, compressed to 200×200 and uploaded to cloud storage. */
 export function create(ctx: PageContext) {
   const { tui, platform, nav, settings } = ctx
-  const state = reactive({ src: '', imageUrl: '', qiniudomain: '', upToken: '', user: {} as Partial<UserRecord> })
+  const state = reactive({
+    src: '', imageUrl: '', qiniudomain: '', upToken: '', user: {} as Partial<UserRecord>,
+    /** why the last confirm did not upload, shown above the picture until the next one */
+    failure: '',
+  })
   let waiting = false
 
   const back = async () => {
@@ -66,10 +71,12 @@ export function create(ctx: PageContext) {
 
     /** the member confirmed the crop; `file` is the cropped picture */
     onCropped: action(async (file: string) => {
+      state.failure = ''
       const compressed = await platform.picker.compress(file, AVATAR_QUALITY, AVATAR_SIZE).catch(() => undefined)
       if (!compressed) return
       const token = await fetchUploadToken(ctx)
-      if (!token) return back()
+      // the page stays with the picture and the member's frame, so that 确定 tries again
+      if (!token) return void (state.failure = NO_TOKEN_TEXT)
       state.upToken = token
       const key = `${text(state.user.user_id)}_${randomKeyPart(8)}`
       const stored = await platform.objectStorage.upload(settings.uploadUrl, compressed, token, key).catch(() => undefined)

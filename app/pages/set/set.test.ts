@@ -8,7 +8,7 @@ import type { UserInfoPage } from '../userInfo/userInfo'
 import { create as createEditInfo } from '../userInfo/editInfo'
 import type { EditInfoPage } from '../userInfo/editInfo'
 import { create as createCropper } from '../cropper-default/cropper-default'
-import type { CropperPage } from '../cropper-default/cropper-default'
+import { NO_TOKEN_TEXT, type CropperPage } from '../cropper-default/cropper-default'
 
 const DEFAULT_AVATAR = '/static/images/my/mine_def_touxiang_3x.png'
 const QINIU = 'https://shop.example/sandbox/qiniu'
@@ -178,21 +178,35 @@ describe('avatar', () => {
     expect(calls[3].split(' ')[3]).not.toBe(key)
   })
 
-  it('a failed token request closes the page 500 ms later; a failed upload keeps it open without a word', async () => {
+  it.each([
+    ['refused', refused('上传服务暂未开放'), '上传服务暂未开放'],
+    ['lost on the way', { fail: 'connection reset' }, '网络不给力，请稍后再试~'],
+  ])('a token request %s keeps the page, its picture and a message, and 确定 tries again', async (_n, failure, why) => {
     const calls = recordDevice()
-    app.reply('qiniu/examples/upload_token.php', refused('上传服务暂未开放'), ok('up-token'))
+    app.reply('qiniu/examples/upload_token.php', failure, ok('up-token'))
+    app.reply('saveavaterpath', ok())
     await app.runtime.open('/pages/userInfo/userInfo')
-    let page = await open<CropperPage>('/pages/cropper-default/cropper-default?src=blob%3Ap-1')
+    const page = await open<CropperPage>('/pages/cropper-default/cropper-default?src=blob%3Ap-1')
+    page.onReady()
+    page.onImageLoaded()
     void page.onCropped('blob:crop-1')
-    await app.flush()
-    await app.flush()
-    expect(calls).toHaveLength(1)
-    await app.wait(500)
-    expect(app.routes()).not.toContain('pages/cropper-default/cropper-default')
+    await app.wait(1000)
+    expect([app.routes().at(-1), page.state.imageUrl, page.state.failure]).toEqual(['pages/cropper-default/cropper-default', 'blob:p-1', NO_TOKEN_TEXT])
+    expect([texts(), calls]).toEqual([[why], ['compress blob:crop-1 q50 200x200']])
 
-    app.rec.toasts.length = 0
-    await app.runtime.back(app.routes().length - 1)
-    page = await open<CropperPage>('/pages/cropper-default/cropper-default?src=blob%3Ap-1')
+    void page.onCropped('blob:crop-2')
+    await app.flush()
+    expect(page.state.failure).toBe('')
+    expect(calls[2]).toMatch(/^upload blob:crop-2\.small up-token 7_/)
+    expect(texts().at(-1)).toBe('头像上传成功')
+    await app.wait(500)
+    expect(app.routes()).toEqual(['pages/userInfo/userInfo'])
+  })
+
+  it('a failed upload keeps the page open without a word', async () => {
+    app.reply('qiniu/examples/upload_token.php', ok('up-token'))
+    await app.runtime.open('/pages/userInfo/userInfo')
+    const page = await open<CropperPage>('/pages/cropper-default/cropper-default?src=blob%3Ap-1')
     app.platform.objectStorage.upload = async () => {
       throw new Error('只能上传JPG、PNG或WebP格式的图片')
     }
