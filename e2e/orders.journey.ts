@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { OrderListItem, OrderRecord } from '../contract/records/orders'
 import type { Paged } from '../contract/types'
-import { checkPage, clippedAtTextScale } from './axe'
+import { checkPage, clippedAtTextScale, enlargeText } from './axe'
 import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
 import { productsWithoutOptions, type RunningService, type SignedIn } from './service'
 import { useServiceAndBrowser } from './rig'
@@ -318,6 +318,99 @@ describe('a buyer', () => {
     await expect.poll(inView).toBe(true)
     await shoot(list, 'order-tabs-text-135')
     for (const page of [checkout, detail, list]) await page.context().close()
+  })
+
+  it('at 320 px with 135 % text an address breaks between words, never inside a house number, and nothing passes the right edge', async () => {
+    // a member of its own, so that the other journeys' addresses stay as they are
+    const mobile = '13955550000'
+    await service.call({ act: 'sendsms', mobile })
+    let code = ''
+    await expect.poll(async () => {
+      const res = await fetch(`${service.base}/sandbox/sms?mobile=${mobile}`)
+      code = /验证码是(\d{4})/.exec(((await res.json()) as { data: Array<{ text: string }> }).data[0]?.text ?? '')?.[1] ?? ''
+      return code
+    }).toMatch(/^\d{4}$/)
+    const who = await service.call<SignedIn>({ act: 'reg', mobile, password: code, unionid: '', yqm: '' })
+    // lengths at which some number meets the end of a line at this size; the last is one number longer than a line
+    const texts = [
+      '科技园南区高新南七道深圳湾创业投资大厦12号楼1201室',
+      '粤海街道科苑路15号科兴科学园B栋3单元2501号',
+      '滨海大道3398号海岸城购物中心写字楼东座20180号',
+      '南山大道1088号南园枫叶大厦A座1234567890号',
+      `仓库${'8'.repeat(40)}号`,
+    ]
+    const orderIds: number[] = []
+    for (const address of texts) {
+      const { address_id } = await asMember<{ address_id: number }>({
+        act: 'saveaddress', address_id: 0, consignee: '周小舟', tel: '13700000000', province: 440000, city: 440300, district: 440305,
+        region: '广东省 深圳市 南山区', address, default_address_id: 0,
+      }, who)
+      await asMember({ act: 'addcart', goods_id: await plain(0), num: 1, attr_id: 0, attr_id1: 0, step: 1 }, who)
+      orderIds.push((await asMember<{ order_id: number }>({ act: 'done', pay_id: 2, pay_code: 'wx_new_qrcode', ship_id: 1, address_id, postscript: '', password: '' }, who)).order_id)
+    }
+    const addresses = await asMember<Array<{ address_id: number; address: string }>>({ act: 'getaddress' }, who)
+
+    const context = await returningPhone(browser, who)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.setViewportSize({ width: 320, height: 640 })
+    /** where a line of the texts under `selector` starts between two letters or digits, or a character passes the right edge */
+    const badBreaks = (selector: string) => page.evaluate((selector) => {
+      const out: string[] = []
+      const edge = document.documentElement.clientWidth
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+        if (el.getClientRects().length === 0) continue
+        const chars: Array<{ c: string; top: number; right: number }> = []
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+        for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+          for (let i = 0; i < node.data.length; i++) {
+            const range = document.createRange()
+            range.setStart(node, i)
+            range.setEnd(node, i + 1)
+            const rect = range.getClientRects()[0]
+            if (rect) chars.push({ c: node.data[i], top: rect.top, right: rect.right })
+          }
+        }
+        const text = chars.map((ch) => ch.c).join('')
+        // a run of letters and digits longer than a line has to break somewhere inside
+        const inLongRun = new Set<number>()
+        for (const m of text.matchAll(/[0-9A-Za-z]{21,}/g)) for (let i = m.index + 1; i < m.index + m[0].length; i++) inLongRun.add(i)
+        const word = (c: string) => /[0-9A-Za-z]/.test(c)
+        chars.forEach((ch, i) => {
+          const before = chars[i - 1]
+          if (before && ch.top > before.top + 2 && word(before.c) && word(ch.c) && !inLongRun.has(i)) {
+            out.push(`${text.slice(Math.max(0, i - 4), i)}|${text.slice(i, i + 3)}`)
+          }
+          if (ch.right > edge + 0.5) out.push(`"${ch.c}" past the right edge`)
+        })
+      }
+      return out
+    }, selector)
+    const open = async (route: string, ready: string) => {
+      await page.goto(`${service.base}/${route}`)
+      await topPage(page).locator(ready).first().waitFor({ timeout: 10000 })
+      await enlargeText(page)
+    }
+
+    await open('pages/address/address', '.pl-addr__second')
+    expect(await topPage(page).locator('.pl-addr__second').count()).toBe(texts.length)
+    expect(await badBreaks('section.pl-page .pl-addr__second'), 'address list').toEqual([])
+    await shoot(page, 'addresses-text-135')
+    for (const { address_id, address } of addresses) {
+      await asMember({ act: 'addcart', goods_id: await plain(0), num: 1, attr_id: 0, attr_id1: 0, step: 1 }, who)
+      await asMember({ act: 'changeaddressid', address_id }, who)
+      await open('pages/submitOrder/submitOrder', '.pl-so__where')
+      expect(await badBreaks('section.pl-page .pl-so__where'), `checkout to ${address}`).toEqual([])
+      if (address === texts[3]) await shoot(page, 'checkout-address-text-135')
+    }
+    for (const [i, id] of orderIds.entries()) {
+      await open(`pages/orderDetail/orderDetail?id=${id}`, '.pl-od__where')
+      expect(await badBreaks('section.pl-page .pl-od__where'), `order to ${texts[i]}`).toEqual([])
+      expect(await badBreaks('section.pl-page .pl-od__info p'), `order ${id}'s details`).toEqual([])
+      if (i === texts.length - 1) await shoot(page, 'order-address-text-135')
+    }
+    expect(errors).toEqual([])
+    await context.close()
   })
 
   it('a member without a pay password whose balance covers the order is sent to set one, comes back with paynow kept and pays', async () => {
