@@ -6,15 +6,6 @@ import { ignore, money, record } from '../../common/flags'
 import { mergeWalletSummary } from '../../common/member'
 import { intentIds } from '../../common/requestId'
 import { action, pause } from '../../runtime/action'
-import { NETWORK_TOAST, RequestFailure } from '../../common/httpRequest'
-
-/** the service's own reason for a refused search, or the network's, as the page shows it */
-function failureText(error: unknown): string {
-  if (error instanceof RequestFailure && error.transport) return NETWORK_TOAST
-  // a refusal without a text of its own carries the word 'refused'
-  if (error instanceof RequestFailure && error.message && error.message !== 'refused') return error.message
-  return '没有找到该会员，请重新搜索'
-}
 
 /** Sending flowers: find the recipient by phone number or invite code, then send a number of flowers. */
 export function create(ctx: PageContext) {
@@ -24,8 +15,6 @@ export function create(ctx: PageContext) {
     touser: { user_id: 0 } as Partial<MemberMatch>,
     key: '',
     found: false,
-    /** why the last search found no one, shown where the recipient would be */
-    failure: '',
     num: '',
   })
 
@@ -39,24 +28,17 @@ export function create(ctx: PageContext) {
       copyStored()
     }, ignore)
 
-  // only the latest search may choose the recipient: an earlier one answering late is dropped
+  // only the latest search may choose the recipient: an earlier one answering late, or one answering
+  // after a clear, is dropped. A failed search leaves the member found before, still shown by name.
   let searches = 0
   function search() {
     if (!state.key) return tui.toast('请输入搜索关键词')
     const mine = ++searches
-    // the member asked for someone else: until the answer, nobody is chosen, so a send cannot go to
-    // the member found before
-    state.found = false
-    state.failure = ''
     void tui.call('searchuser', { key: state.key }).then((reply) => {
       if (mine !== searches) return
       state.touser = record<MemberMatch>(reply)
       state.found = true
-    }, (error: unknown) => {
-      if (mine !== searches) return
-      state.touser = { user_id: 0 }
-      state.failure = failureText(error)
-    })
+    }, ignore)
   }
 
   return {
@@ -81,7 +63,6 @@ export function create(ctx: PageContext) {
       searches++
       state.key = ''
       state.found = false
-      state.failure = ''
       state.touser = { user_id: 0 }
     },
 
