@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process'
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -43,9 +43,10 @@ describe('data directory', () => {
     }
   })
 
-  it('creates a missing directory and leaves nothing behind in it', () => {
+  it('creates a missing directory for its owner alone and leaves nothing behind in it', () => {
     const dir = join(scratch, 'new', 'data')
     expect(dataDirProblem(dir)).toBeUndefined()
     expect(spawnSync('ls', ['-A', dir], { encoding: 'utf8' }).stdout).toBe('')
+    if (process.platform !== 'win32') expect(statSync(dir).mode & 0o777).toBe(0o700)
   })
 })
