@@ -1,5 +1,5 @@
-import { spawnSync } from 'node:child_process'
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { spawn, spawnSync } from 'node:child_process'
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -43,9 +43,35 @@ describe('data directory', () => {
     }
   })
 
-  it('creates a missing directory and leaves nothing behind in it', () => {
+  it('creates a missing directory for its owner alone and leaves nothing behind in it', () => {
     const dir = join(scratch, 'new', 'data')
     expect(dataDirProblem(dir)).toBeUndefined()
     expect(spawnSync('ls', ['-A', dir], { encoding: 'utf8' }).stdout).toBe('')
+    if (process.platform !== 'win32') expect(statSync(dir).mode & 0o777).toBe(0o700)
   })
+})
+
+describe('start-up output', () => {
+  it('names passwords the operator chose without printing them', async () => {
+    const secret = 'Op3rator-Secret'
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+      env: { ...process.env, DATA_DIR: join(scratch, 'chosen'), PORT: '0', HOST: '127.0.0.1', DEMO_PASSWORD: secret, DEMO_PAY_PASSWORD: '740219', LOG_LEVEL: 'warn' },
+    })
+    let out = ''
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString()
+          if (out.includes('demo pay password')) resolve()
+        })
+        child.on('exit', () => reject(new Error(`the service ended early: ${out}`)))
+      })
+    } finally {
+      child.kill()
+    }
+    expect(out).toContain('demo member: 13800138000 (password from DEMO_PASSWORD)\n')
+    expect(out).toContain('demo pay password: from DEMO_PAY_PASSWORD (13800138000, 13800138002)\n')
+    expect(out).not.toContain(secret)
+    expect(out).not.toContain('740219')
+  }, 30_000)
 })

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path'
-import { DEFAULT_DEMO_PAY_PASSWORD, DEMO_MEMBERS, seedIfEmpty } from './db/seed'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PAY_PASSWORD, DEMO_MEMBERS, seedIfEmpty } from './db/seed'
 import { migrate, openDb, type Db } from './db/open'
 import { memberByMobile, passwordHashOf } from './db/repo/members'
 import { verifyPassword } from './passwords'
@@ -15,7 +15,7 @@ const sandbox = env.SANDBOX !== '0'
 const sandboxPublic = env.SANDBOX_PUBLIC === '1'
 const allowedHosts = (env.ALLOWED_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean)
 const tokenDays = Number(env.TOKEN_DAYS ?? 30)
-const demoPassword = env.DEMO_PASSWORD ?? 'pellora123'
+const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
 const demoPayPassword = env.DEMO_PAY_PASSWORD ?? DEFAULT_DEMO_PAY_PASSWORD
 const publicBase = env.PUBLIC_BASE || undefined
 
@@ -66,10 +66,14 @@ const mainMember = memberByMobile(db, main.mobile)
 if (mainMember) {
   // a data directory seeded earlier keeps the password it was seeded with
   const matches = await verifyPassword(passwordHashOf(db, mainMember.id) ?? '', demoPassword)
-  console.log(matches ? `demo member: ${main.mobile} / ${demoPassword}` : `demo member: ${main.mobile} (password set when this data directory was seeded)`)
+  // only the built-in passwords, which every copy of this project knows, are printed: one the operator
+  // chose is a secret, and this output usually ends up in a log
+  const password = demoPassword === DEFAULT_DEMO_PASSWORD ? ` / ${demoPassword}` : ' (password from DEMO_PASSWORD)'
+  console.log(matches ? `demo member: ${main.mobile}${password}` : `demo member: ${main.mobile} (password set when this data directory was seeded)`)
   const rest = others.filter((m) => memberByMobile(db, m.mobile)).map((m) => m.mobile)
   if (rest.length) console.log(`other demo members (same password): ${rest.join(', ')}`)
-  if (seeded) console.log(`demo pay password: ${demoPayPassword} (${DEMO_MEMBERS.filter((m) => m.pay).map((m) => m.mobile).join(', ')})`)
+  const payPassword = demoPayPassword === DEFAULT_DEMO_PAY_PASSWORD ? demoPayPassword : 'from DEMO_PAY_PASSWORD'
+  if (seeded) console.log(`demo pay password: ${payPassword} (${DEMO_MEMBERS.filter((m) => m.pay).map((m) => m.mobile).join(', ')})`)
 }
 
 let closing = false

@@ -1,5 +1,5 @@
 import { parseOptions, verify } from '@node-rs/argon2'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -27,6 +27,24 @@ describe('database', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(() => db.prepare('INSERT INTO cart (member_id, goods_id, num, added_at) VALUES (999, 1, 1, 0)').run())
       .toThrow(/FOREIGN KEY/)
+  })
+
+  // another user of the machine must not read the notification key, card photos or payout accounts
+  it.skipIf(process.platform === 'win32')('keeps the directory and the database files to their owner, also files made open before', () => {
+    const modeOf = (path: string) => statSync(path).mode & 0o777
+    expect(modeOf(join(dir, 'nested', 'data'))).toBe(0o700)
+    for (const suffix of ['', '-wal', '-shm']) expect(modeOf(join(dir, 'nested', 'data', `pellora.db${suffix}`))).toBe(0o600)
+    const older = join(dir, 'older')
+    openDb(older).close()
+    // as an earlier version left them: readable by everyone
+    writeFileSync(join(older, 'pellora.db-wal'), '')
+    for (const suffix of ['', '-wal']) chmodSync(join(older, `pellora.db${suffix}`), 0o644)
+    const reopened = openDb(older)
+    try {
+      expect([modeOf(join(older, 'pellora.db')), modeOf(join(older, 'pellora.db-wal'))]).toEqual([0o600, 0o600])
+    } finally {
+      reopened.close()
+    }
   })
 
   it('records each migration once, so a second run applies nothing', () => {

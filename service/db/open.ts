@@ -1,12 +1,37 @@
 import Database from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { PRIVATE_DIR, PRIVATE_FILE } from '../dataDir'
 import { registerSearchFunctions } from './searchText'
 
 export type Db = Database.Database
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url))
+
+/**
+ * The database holds the notification signing key, identity-card photos, payout accounts and password
+ * hashes, so no other user of the machine may read it. A new database file is created for the owner
+ * alone (SQLite gives its -wal and -shm files the database file's mode), and an existing one, with
+ * the -wal and -shm beside it, loses any access it gave the group or others.
+ */
+function keepPrivate(file: string): void {
+  try {
+    closeSync(openSync(file, 'wx', PRIVATE_FILE))
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+  }
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    const mode = statSync(path, { throwIfNoEntry: false })?.mode
+    if (mode === undefined || (mode & 0o077) === 0) continue
+    try {
+      chmodSync(path, mode & 0o700)
+    } catch (err) {
+      // a file of another owner keeps its mode; it is theirs to tighten
+      if ((err as NodeJS.ErrnoException).code !== 'EPERM') throw err
+    }
+  }
+}
 
 /** Opens (and creates) the shop database in `dataDir`. Pass ':memory:' for a throwaway database. */
 export function openDb(dataDir: string): Db {
@@ -14,8 +39,10 @@ export function openDb(dataDir: string): Db {
   if (dataDir === ':memory:') {
     db = new Database(':memory:')
   } else {
-    mkdirSync(dataDir, { recursive: true })
-    db = new Database(join(dataDir, 'pellora.db'))
+    mkdirSync(dataDir, { recursive: true, mode: PRIVATE_DIR })
+    const file = join(dataDir, 'pellora.db')
+    keepPrivate(file)
+    db = new Database(file)
     db.pragma('journal_mode = WAL')
     // WAL with NORMAL keeps every committed transaction across a process crash
     db.pragma('synchronous = NORMAL')

@@ -15,6 +15,8 @@ export const DEMO_MEMBERS = [
   { mobile: '13800138002', realName: '', yqm: 'PL8002', avatar: false, money: 15000, frozen: 0, pending: 800, flower: 0, pay: true, verified: [1, 3] },
 ] as const
 
+/** The login password of the demo members, unless DEMO_PASSWORD says otherwise. */
+export const DEFAULT_DEMO_PASSWORD = 'pellora123'
 /** The pay password the demo members marked `pay` are seeded with, unless DEMO_PAY_PASSWORD says otherwise. */
 export const DEFAULT_DEMO_PAY_PASSWORD = '123456'
 

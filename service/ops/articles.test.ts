@@ -255,6 +255,21 @@ describe('poster', () => {
     expect((await from('203.0.113.51', `user_id=${2 + POSTER_LIMITS.burst}`)).statusCode).toBe(200)
   })
 
+  it('keeps a poster per address it was asked through, so one asked under a strange Host never reaches the shop\'s own callers', async () => {
+    const hosts = await testShop({ allowedHosts: ['shop.example'] })
+    try {
+      const under = (host: string) => hosts.app.inject({ method: 'GET', url: '/tuijian.php?ewm=pellora&user_id=1', headers: { host } })
+      // an unknown Host gets the fallback address in its QR code, and that poster is kept first
+      const strange = (await under('evil.example')).rawPayload
+      const own = (await under('shop.example')).rawPayload
+      expect(own.equals(strange)).toBe(false)
+      expect((await under('shop.example')).rawPayload.equals(own)).toBe(true)
+      expect((await under('evil.example')).rawPayload.equals(strange)).toBe(true)
+    } finally {
+      await hosts.close()
+    }
+  })
+
   it.each(['user_id=NOPE', 'user_id=', 'user_id=PL8000%27--', 'user_id=01', 'user_id=999'])('has no poster for %s', async (q) => {
     expect((await poster(q)).statusCode).toBe(404)
   })

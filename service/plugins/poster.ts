@@ -95,16 +95,21 @@ export function registerPoster(app: FastifyInstance, db: Db, baseOf: (req: Fasti
     const code = typeof q.user_id === 'string' ? q.user_id : ''
     const owner = /^[A-Za-z0-9]{1,32}$/.test(code) ? posterOwner(db, code) : undefined
     if (!owner) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
-    const settings = readSettings(db, baseOf(req))
+    const base = baseOf(req)
+    const settings = readSettings(db, base)
     const fresh = q.new === '1'
-    let entry = kept.get(owner.code)
+    // the QR code names the invitation address on the base the caller asked through, so a poster is
+    // kept per base: one composed under another Host (or one the service does not answer to) is not
+    // sent to those asking through the shop's own
+    const key = `${base} ${owner.code}`
+    let entry = kept.get(key)
     const now = Date.now()
     // composing takes real work: one fresh poster per member and second is plenty
     if ((!entry || (fresh && now - entry.at >= FRESH_INTERVAL_MS)) && mayCompose(req, now)) {
       const variant = entry ? entry.variant + 1 : 0
       const picture = await composePoster(settings.shop_name || 'Pellora', owner, (settings.regurl ?? '') + owner.code, variant, new Date(now))
       entry = { picture, variant, at: now }
-      kept.set(owner.code, entry)
+      kept.set(key, entry)
     }
     if (!entry) {
       return reply.code(429).header('retry-after', String(Math.ceil(POSTER_LIMITS.everyMs / 1000)))
