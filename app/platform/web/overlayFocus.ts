@@ -59,7 +59,7 @@ export function manageOverlayFocus(doc: Document): () => void {
   }
 
   // Changes within a part marked as holding no overlay cannot show or hide one, and are passed over.
-  const quiet = (record: MutationRecord) => !!(record.target instanceof Element ? record.target : record.target.parentElement)?.closest(NO_OVERLAY)
+  const quiet = (record: MutationRecord) => !!(record.target.nodeType === 1 ? (record.target as Element) : record.target.parentElement)?.closest(NO_OVERLAY)
   const observer = new MutationObserver((records) => {
     if (scheduled || records.every(quiet)) return
     scheduled = true
