@@ -23,5 +23,9 @@ export function keepSession(ctx: PageContext, mobile: string, user: Record<strin
 export async function changeLoginPassword(ctx: PageContext, fields: FieldsOf<'changepassword'>): Promise<void> {
   const sentWith = ctx.tui.getUser()?.token
   const { token } = record<PasswordChangeReply>(await ctx.tui.call('changepassword', fields))
-  if (typeof token === 'string' && token !== '' && sentWith && ctx.tui.getUser()?.token === sentWith) ctx.tui.setUser({ token })
+  if (typeof token === 'string' && token !== '' && sentWith && ctx.tui.getUser()?.token === sentWith) {
+    ctx.tui.setUser({ token })
+    // the plain copy a password sign-in keeps follows, so storage holds no ended token
+    if (ctx.platform.storage.get(KEYS.token) !== undefined) ctx.platform.storage.set(KEYS.token, token)
+  }
 }

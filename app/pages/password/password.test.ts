@@ -74,8 +74,10 @@ describe('a login-password change keeps this phone signed in', () => {
     ['stores nothing from a reply without one (the next request then signs out)', null, 't0k'],
   ])('%s', async (_, reply, token) => {
     app.reply('changepassword', ok(reply))
+    app.ctx.platform.storage.set('token', 't0k')
     await change()
     expect(app.stored('user')).toEqual({ user_id: 7, token, user_name: '13800138000', headimg: '/h.png' })
+    expect(app.stored('token')).toBe(token)
     await app.wait(600)
     expect(app.routes()).toEqual(['pages/set/set', 'pages/index/index'])
   })
