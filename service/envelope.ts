@@ -1,4 +1,5 @@
 /** The reply envelope every operation answers with. */
+import { AMOUNT_CHANGED } from '../contract/ops/orders'
 
 export interface OkReply<T> {
   result: true
@@ -16,6 +17,8 @@ export const Code = {
   refused: 0,
   sessionVoid: 99,
   signInFirst: 1000,
+  /** `done` would charge another total than the one the member was shown */
+  amountChanged: AMOUNT_CHANGED,
 } as const
 
 export function ok<T>(data: T): OkReply<T> {

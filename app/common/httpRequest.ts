@@ -16,6 +16,8 @@ export class RequestFailure extends Error {
   constructor(
     message: string,
     readonly transport: boolean,
+    /** a refusal's code (0 for a plain refusal and for a transport failure) */
+    readonly code = 0,
   ) {
     super(message)
     this.name = 'RequestFailure'
@@ -119,7 +121,7 @@ export function createTui(platform: Platform, settings: Settings, nav: Navigator
       const text = messageOf(reply.data)
       timers.setTimeout(() => toast(text, 3000), 500)
     }
-    return new RequestFailure(messageOf(reply.data) || 'refused', false)
+    return new RequestFailure(messageOf(reply.data) || 'refused', false, Number.isFinite(code) ? code : 0)
   }
 
   const tui: Tui = {

@@ -27,14 +27,20 @@ export function createPayKeypad(timers: Platform['timers'], closeAfterMs: number
     state.digits = []
   }
 
+  function clear() {
+    state.digits = []
+    state.boxes = Array<string>(PAY_PASSWORD_LENGTH).fill('')
+    state.password = ''
+  }
+
   return {
     state,
     open() {
-      state.digits = []
-      state.boxes = Array<string>(PAY_PASSWORD_LENGTH).fill('')
-      state.password = ''
+      clear()
       state.show = true
     },
+    /** forgets the digits typed, so the password must be typed again */
+    clear,
     press(key: number | undefined) {
       if (key === undefined || !Number.isInteger(key) || key < 0 || key > 11) return
       if (state.digits.length >= PAY_PASSWORD_LENGTH) return

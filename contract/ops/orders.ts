@@ -6,13 +6,22 @@ import type {
   ReloadReply, ShipInfo,
 } from '../records/orders'
 
+/** The refusal code of a `done` whose order no longer comes to the `expected_amount` sent. */
+export const AMOUNT_CHANGED = 1002
+
 export const ordersOps = {
   /** prices the cart's ticked lines */
   checkout: op<Record<string, never>, CheckoutQuote>('orders', [], true),
-  /** No amount is sent: the service prices the order. `password` is the pay password field, empty unless typed. */
+  /**
+   * The service prices the order. `password` is the pay password field, empty unless typed.
+   * `expected_amount` is the total the member was shown, in yuan ("63.00"): when the order comes to
+   * another total (a price, the fee or a quantity changed since), nothing is placed or paid and the
+   * refusal carries `AMOUNT_CHANGED`. Without it the order goes through at whatever it comes to.
+   */
   done: op<{
     pay_id: Scalar; ship_id: Scalar; address_id: Scalar; postscript: Scalar; password: Scalar; pay_code: PayCode
-  }, PlacedOrder>('orders', ['pay_id', 'ship_id', 'address_id', 'postscript', 'password', 'pay_code'], true),
+    expected_amount?: Scalar
+  }, PlacedOrder>('orders', ['pay_id', 'ship_id', 'address_id', 'postscript', 'password', 'pay_code', 'expected_amount?'], true),
   /** `type` is the list tab: 1 all, 2 awaiting payment, 3 awaiting shipment, 4 shipped, 5 completed, 6 closed */
   getorders: op<{ page: number; type: Scalar }, Paged<OrderListItem>>('orders', ['page', 'type'], true, true),
   getorderinfo: op<{ order_id: Scalar }, OrderRecord>('orders', ['order_id'], true),

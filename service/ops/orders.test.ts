@@ -7,6 +7,7 @@ import { signNotification, notifyKey } from '../payments/settle'
 import { PaymentTexts } from '../payments/settle'
 import { PayPasswordTexts } from '../payPassword'
 import { BUSY_TEXT } from '../passwords'
+import { Code } from '../envelope'
 import { testShop, type TestShop } from '../testkit'
 import { afterVerify } from '../verifyPause'
 import { MAX_UNPAID_PIECES, OrderTexts, REPEAT_WINDOW } from './orders'
@@ -149,6 +150,36 @@ describe('checkout and done', () => {
     const f = fields(addressOf(MAIN))
     expect(await refusedText(member, f)).toMatch(text)
     expect([orderCount(member), stock(goods), balance(member), value('SELECT COUNT(*) FROM cart')]).toEqual(before)
+  })
+
+  it('a done naming the total shown is placed only at that total; without it, at what the order comes to', async () => {
+    const goods = product(2550, 5)
+    addLine(MAIN, goods, 2)
+    const quote = await ok<CheckoutQuote>(MAIN, { act: 'checkout' })
+    const shown = (quote.total.goods_amount + Number(quote.shipping_list[1].shipping_fee)).toFixed(2) // ship_id 2
+    expect(shown).toBe('63.00')
+    shop.db.prepare('UPDATE goods SET shop_price = 2600 WHERE id = ?').run(goods)
+    const address = addressOf(MAIN)
+    const placed = () => [orderCount(MAIN), stock(goods), balance(MAIN), value('SELECT COUNT(*) FROM cart WHERE member_id = ?', MAIN)]
+    const before = placed()
+    for (const [expected, reply] of [
+      [shown, { result: false, code: Code.amountChanged, data: OrderTexts.amountChanged }],
+      ['52.00', { result: false, code: Code.amountChanged, data: OrderTexts.amountChanged }], // the new goods total without the fee
+      ['64.0x', { result: false, code: 0, data: '参数错误' }],
+    ] as const) {
+      expect(await shop.as(MAIN, { ...doneFields(address, 'balance', '123456'), expected_amount: expected })).toEqual(reply)
+      expect(placed()).toEqual(before)
+    }
+
+    const { order_id } = await ok<{ order_id: number }>(MAIN, { ...doneFields(address, 'balance', '123456'), expected_amount: '64.00' })
+    expect(value('SELECT order_amount FROM orders WHERE id = ?', order_id)).toBe(6400)
+    expect(balance(MAIN)).toBe(before[2] - 6400)
+    // a client that does not send the field pays the order's own total, as before
+    shop.db.prepare('UPDATE orders SET add_time = add_time - ? WHERE id = ?').run(REPEAT_WINDOW + 1, order_id)
+    addLine(MAIN, goods, 1)
+    shop.db.prepare('UPDATE goods SET shop_price = 2700 WHERE id = ?').run(goods)
+    const second = await ok<{ order_id: number }>(MAIN, doneFields(address, 'balance', '123456'))
+    expect([value('SELECT order_amount FROM orders WHERE id = ?', second.order_id), balance(MAIN)]).toEqual([3900, before[2] - 6400 - 3900])
   })
 })
 

@@ -11,10 +11,10 @@ import {
 } from '../db/repo/orders'
 import { addDrawTicket } from '../db/repo/draw'
 import { balanceOf } from '../db/repo/payments'
-import { refuse } from '../envelope'
+import { Code, refuse, Texts } from '../envelope'
 import type { Db } from '../db/open'
 import { nonNegativeInt, optionalText, page } from '../fields'
-import { yuan } from '../money'
+import { fen, yuan } from '../money'
 import { checkPayPassword, hasPayPassword } from '../payPassword'
 import { payMethodByCode, payMethodById, paymentList, providerOf, shippingById, shippingList, SHIPPING_METHODS } from '../payments/methods'
 import { orderDue, payFromBalance, PaymentTexts, startProviderPayment } from '../payments/settle'
@@ -36,6 +36,7 @@ export const OrderTexts = {
   noShipment: '暂无物流信息',
   postscript: '订单留言不能超过100个字',
   unpaidTooMany: '待付款的商品过多,请先支付或取消待付款的订单',
+  amountChanged: '订单金额已变动，请重新确认',
 } as const
 
 export const STATUS_TEXT = { 1: '待付款', 2: '待发货', 3: '待收货', 4: '已完成', 5: '已关闭' } as const
@@ -119,6 +120,9 @@ async function done(ctx: Ctx): Promise<PlacedOrder> {
   const address = addressOf(db, member.id, nonNegativeInt(fields, 'address_id', 0, OrderTexts.noAddress))
   if (!address) refuse(OrderTexts.noAddress)
   const postscript = optionalText(fields, 'postscript', 100, OrderTexts.postscript)
+  // the total the member agreed to, when the client says which: the order is placed at that or not at all
+  const expected = fields.expected_amount === undefined ? undefined : fen(fields.expected_amount)
+  if (fields.expected_amount !== undefined && expected === undefined) refuse(Texts.badField)
   if (method.pay_code === 'balance') await checkPayPassword(db, member.id, fields.password ?? '')
 
   const now = nowSeconds()
@@ -139,6 +143,7 @@ async function done(ctx: Ctx): Promise<PlacedOrder> {
     }
     const goodsAmount = lines.reduce((sum, r) => sum + r.unit_price * r.goods_number, 0)
     const orderAmount = goodsAmount + shipping.fee
+    if (expected !== undefined && orderAmount !== expected) refuse(OrderTexts.amountChanged, Code.amountChanged)
     const sn = orderSn(db, now)
     orderId = insertOrder(db, {
       member_id: member.id, order_sn: sn, status: 1, consignee: address.consignee, tel: address.tel,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, refused, type TestApp } from '../../testing/harness'
 import { create as createAddressPage, type AddressPage } from '../address/address'
 import { create, type SubmitOrderPage } from './submitOrder'
+import { AMOUNT_CHANGED } from '../../../contract/ops/orders'
 
 let app: TestApp
 beforeEach(() => {
@@ -81,6 +82,41 @@ describe('checkout', () => {
     await app.wait(1000)
     expect(app.routes()).toEqual(['pages/submitOrder/submitOrder'])
     expect(app.sent('done')[0].password).toBe('')
+    expect(app.sent('checkout')).toHaveLength(1)
+  })
+
+  it('sends the total it shows; when the service finds it changed, shows the new checkout with the choices kept and the password to type again', async () => {
+    const page = await open()
+    page.chooseShipping(2)
+    page.setNote('放门口')
+    page.openKeypad()
+    for (const k of [0, 1, 2, 3, 4, 5]) page.keypad.press(k)
+    app.reply('done', refused('订单金额已变动，请重新确认', AMOUNT_CHANGED))
+    // dearer goods, and a default address changed on another device meanwhile
+    app.reply('checkout', ok(quote({
+      goods: [{ goods_thumb: '/t.png', goods_name: '面霜', goods_attr: '', goods_price: '26.00', goods_number: 2 }],
+      total: { goods_amount: 52, goods_price: '52.00' }, address: { address_id: 12, consignee: '李佩' },
+    })))
+    await page.submit()
+    await app.wait(500)
+    expect(app.sent('done').map((f) => f.expected_amount)).toEqual(['63.10'])
+    expect(toastTexts()).toEqual(['订单金额已变动，请重新确认'])
+    expect(app.sent('checkout')).toHaveLength(2)
+    const s = page.state
+    expect([s.goods[0].goods_price, s.total.shipMoney, s.total.totalPay, s.ship_id, s.pay_code, s.postscript, s.address.address_id, page.keypad.state.password])
+      .toEqual(['26.00', '12.10', '64.10', 2, 'balance', '放门口', 9, ''])
+    expect(app.routes()).toEqual(['pages/submitOrder/submitOrder'])
+
+    await page.submit()
+    expect(toastTexts().at(-1)).toBe('请输入6位支付密码!')
+    page.openKeypad()
+    for (const k of [0, 1, 2, 3, 4, 5]) page.keypad.press(k)
+    app.reply('done', ok({ order_id: 42 }))
+    void page.submit()
+    await app.wait(600)
+    expect(app.sent('done').map((f) => [f.expected_amount, f.ship_id, f.address_id, f.postscript, f.password]))
+      .toEqual([['63.10', '2', '9', '放门口', '123456'], ['64.10', '2', '9', '放门口', '123456']])
+    expect(app.top()!.route.path).toBe('pages/orderDetail/orderDetail')
   })
 
   it('sends a member without a pay password to set one only when the preselected method is the balance', async () => {

@@ -2,13 +2,15 @@ import { reactive } from 'vue'
 import type { AddressRecord } from '../../../contract/records/address'
 import type { CheckoutGoodsLine, ShippingMethod } from '../../../contract/records/orders'
 import type { PaymentMethod } from '../../../contract/records/payment'
+import { AMOUNT_CHANGED } from '../../../contract/ops/orders'
 import type { PageContext } from '../../runtime/page'
-import { flag, ignore, money, record, rows, text, toFen, yuanText } from '../../common/flags'
+import { flag, money, record, rows, text, toFen, yuanText } from '../../common/flags'
 import { noteOrderPlaced } from '../../common/orderPlaced'
 import { createPayKeypad, PAY_PASSWORD_LENGTH } from '../../common/payKeypad'
 import { payPasswordGate } from '../../common/payment'
 import { action, pause } from '../../runtime/action'
 import { firstLoad } from '../../common/firstLoad'
+import { RequestFailure } from '../../common/httpRequest'
 
 export const KEYPAD_CLOSE_MS = 100
 export const DETAIL_DELAY_MS = 600
@@ -45,10 +47,15 @@ export function create(ctx: PageContext) {
     state.ship_id = Number(method.shipping_id)
   }
 
-  async function load() {
+  /**
+   * Fetches the checkout. `again` is the checkout fetched anew after the service found the order's total
+   * changed: the new figures show, and the address, shipping and payment chosen stay where they still can.
+   */
+  async function load(again = false) {
     const reply = await fetch(() => tui.call('checkout', {}))
     if (reply === undefined) return
     const q = record<typeof reply>(reply)
+    const chosen = { ship_id: state.ship_id, pay_id: state.pay_id, address: state.address }
     const total = record<{ goods_amount: number; goods_price: string }>(q.total)
     state.total.goods_amount = money(total.goods_amount)
     state.total.goods_price = text(total.goods_price)
@@ -62,8 +69,22 @@ export function create(ctx: PageContext) {
     state.user_money = text(q.user_money)
     state.address = record<AddressRecord>(q.address)
     state.goods = rows<CheckoutGoodsLine>(q.goods)
-    payPasswordGate(ctx, q.paypassword, state.pay_code, ROUTE_BACK)
+    if (again) {
+      chooseShipping(chosen.ship_id)
+      choosePayment(chosen.pay_id)
+      if (money(chosen.address.address_id)) state.address = chosen.address
+    } else {
+      payPasswordGate(ctx, q.paypassword, state.pay_code, ROUTE_BACK)
+    }
     state.loaded = true
+  }
+
+  function choosePayment(id: number) {
+    const method = state.payment_list.find((m) => Number(m.pay_id) === Number(id))
+    if (!method || !flag(method.enable)) return
+    for (const m of state.payment_list) m.check = m === method ? 1 : 0
+    state.pay_id = Number(method.pay_id)
+    state.pay_code = method.pay_code
   }
 
   return {
@@ -74,18 +95,11 @@ export function create(ctx: PageContext) {
       return money(state.user_money) >= money(state.total.totalPay)
     },
 
-    onLoad: load,
-    retry: load,
+    onLoad: () => load(),
+    retry: () => load(),
 
     chooseShipping,
-
-    choosePayment(id: number) {
-      const method = state.payment_list.find((m) => Number(m.pay_id) === Number(id))
-      if (!method || !flag(method.enable)) return
-      for (const m of state.payment_list) m.check = m === method ? 1 : 0
-      state.pay_id = Number(method.pay_id)
-      state.pay_code = method.pay_code
-    },
+    choosePayment,
 
     setNote: (v: string) => void (state.postscript = v),
     openKeypad: () => keypad.open(),
@@ -103,10 +117,16 @@ export function create(ctx: PageContext) {
               ? '请输入6位支付密码!'
               : undefined
       if (failure) return tui.toast(failure)
+      let changed = false
       const placed = await tui.call('done', {
         pay_id: state.pay_id, ship_id: state.ship_id, address_id: Number(state.address.address_id), postscript: state.postscript,
-        password, pay_code: state.pay_code,
-      }).catch(ignore)
+        password, pay_code: state.pay_code, expected_amount: state.total.totalPay,
+      }).catch((e: unknown) => void (changed = e instanceof RequestFailure && e.code === AMOUNT_CHANGED))
+      if (changed) {
+        // nothing was placed: the service said why; the new total shows, and the password is typed for it
+        keypad.clear()
+        await load(true)
+      }
       if (placed === undefined) return
       noteOrderPlaced(tui)
       tui.toast('订单完成')
