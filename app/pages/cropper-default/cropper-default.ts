@@ -10,7 +10,7 @@ const AVATAR_SIZE = { width: 200, height: 200 }
 const AVATAR_QUALITY = 50
 const BACK_DELAY_MS = 500
 export const PICTURE_GONE_TEXT = '图片已失效，请重新选择'
-export const NO_TOKEN_TEXT = '头像未能上传，请稍后点“确定”重试'
+export const NOT_UPLOADED_TEXT = '头像未能上传，请稍后点“确定”重试'
 
 /** The avatar crop: a square from the picked picture, compressed to 200×200 and uploaded to cloud storage. */
 export function create(ctx: PageContext) {
@@ -75,13 +75,13 @@ export function create(ctx: PageContext) {
       const compressed = await platform.picker.compress(file, AVATAR_QUALITY, AVATAR_SIZE).catch(() => undefined)
       if (!compressed) return
       const token = await fetchUploadToken(ctx)
-      // the page stays with the picture and the member's frame, so that 确定 tries again
-      if (!token) return void (state.failure = NO_TOKEN_TEXT)
+      // without a token or an upload the page stays with the picture and the member's frame, says so,
+      // and 确定 tries again
+      if (!token) return void (state.failure = NOT_UPLOADED_TEXT)
       state.upToken = token
       const key = `${text(state.user.user_id)}_${randomKeyPart(8)}`
       const stored = await platform.objectStorage.upload(settings.uploadUrl, compressed, token, key).catch(() => undefined)
-      // a failed upload is not reported; the member may crop and confirm again
-      if (!stored) return
+      if (!stored) return void (state.failure = NOT_UPLOADED_TEXT)
       const imageURL = `${state.qiniudomain}/${stored}`
       tui.setUser({ headimg: imageURL })
       const saved = await tui.call('saveavaterpath', { headimg: imageURL }).then(() => true, ignore)

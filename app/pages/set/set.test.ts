@@ -8,7 +8,7 @@ import type { UserInfoPage } from '../userInfo/userInfo'
 import { create as createEditInfo } from '../userInfo/editInfo'
 import type { EditInfoPage } from '../userInfo/editInfo'
 import { create as createCropper } from '../cropper-default/cropper-default'
-import { NO_TOKEN_TEXT, type CropperPage } from '../cropper-default/cropper-default'
+import { NOT_UPLOADED_TEXT, type CropperPage } from '../cropper-default/cropper-default'
 
 const DEFAULT_AVATAR = '/static/images/my/mine_def_touxiang_3x.png'
 const QINIU = 'https://shop.example/sandbox/qiniu'
@@ -191,7 +191,7 @@ describe('avatar', () => {
     page.onImageLoaded()
     void page.onCropped('blob:crop-1')
     await app.wait(1000)
-    expect([app.routes().at(-1), page.state.imageUrl, page.state.failure]).toEqual(['pages/cropper-default/cropper-default', 'blob:p-1', NO_TOKEN_TEXT])
+    expect([app.routes().at(-1), page.state.imageUrl, page.state.failure]).toEqual(['pages/cropper-default/cropper-default', 'blob:p-1', NOT_UPLOADED_TEXT])
     expect([texts(), calls]).toEqual([[why], ['compress blob:crop-1 q50 200x200']])
 
     void page.onCropped('blob:crop-2')
@@ -203,18 +203,27 @@ describe('avatar', () => {
     expect(app.routes()).toEqual(['pages/userInfo/userInfo'])
   })
 
-  it('a failed upload keeps the page open without a word', async () => {
+  it('a failed upload keeps the page and says so, and 确定 tries again', async () => {
+    const calls = recordDevice()
     app.reply('qiniu/examples/upload_token.php', ok('up-token'))
+    app.reply('saveavaterpath', ok())
     await app.runtime.open('/pages/userInfo/userInfo')
     const page = await open<CropperPage>('/pages/cropper-default/cropper-default?src=blob%3Ap-1')
+    const upload = app.platform.objectStorage.upload
     app.platform.objectStorage.upload = async () => {
       throw new Error('只能上传JPG、PNG或WebP格式的图片')
     }
     await page.onCropped('blob:crop-1')
     await app.wait(1000)
-    expect(app.routes().at(-1)).toBe('pages/cropper-default/cropper-default')
+    expect([app.routes().at(-1), page.state.failure]).toEqual(['pages/cropper-default/cropper-default', NOT_UPLOADED_TEXT])
     expect(texts()).toEqual([])
     expect(app.stored('user')).toMatchObject({ headimg: '' })
     expect(app.sent('saveavaterpath')).toEqual([])
+
+    app.platform.objectStorage.upload = upload
+    void page.onCropped('blob:crop-2')
+    await app.flush()
+    expect([page.state.failure, calls.at(-1)]).toEqual(['', expect.stringMatching(/^upload blob:crop-2\.small up-token 7_/)])
+    expect(texts().at(-1)).toBe('头像上传成功')
   })
 })
