@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { checkPage, clippedAtTextScale } from './axe'
 import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
-import type { RunningService, SignedIn } from './service'
+import { latestSmsCode, registerMember, type RunningService, type SignedIn } from './service'
 import { useServiceAndBrowser } from './rig'
 
 describe('account and identity', () => {
@@ -27,25 +27,13 @@ describe('account and identity', () => {
     writeFileSync(picture, await sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer())
   })
 
-  const latestCode = async (mobile: string): Promise<string> => {
-    let code = ''
-    await expect.poll(async () => {
-      const res = await fetch(`${service.base}/sandbox/sms?mobile=${mobile}`)
-      const list = ((await res.json()) as { data: Array<{ text: string }> }).data
-      code = /验证码是(\d{4})/.exec(list[0]?.text ?? '')?.[1] ?? ''
-      return code
-    }, { timeout: 5000 }).toMatch(/^\d{4}$/)
-    return code
-  }
+  const latestCode = (mobile: string) => latestSmsCode(service, mobile)
   const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key)
   const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ timeout: 10000 })
   const launch = (page: Page, route: string) =>
     page.goto(`${service.base}/?launch=${encodeURIComponent('lumio://?url=' + encodeURIComponent(route))}`)
   /** A member of its own, registered through the service by SMS code: nothing submitted yet. */
-  const newMember = async (mobile: string) => {
-    await service.call({ act: 'sendsms', mobile })
-    return service.call<SignedIn>({ act: 'reg', mobile, password: await latestCode(mobile), unionid: '', yqm: '' })
-  }
+  const newMember = (mobile: string) => registerMember(service, mobile)
 
   /** A phone, signed in when given a member, that has opened the home page once (which stores the shop settings). */
   async function memberPhone(user?: SignedIn) {

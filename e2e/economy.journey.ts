@@ -4,7 +4,7 @@ import type { MemberGroup } from '../contract/records/team'
 import type { WalletSummary } from '../contract/records/wallet'
 import { checkPage, clippedAtTextScale } from './axe'
 import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
-import type { RunningService, SignedIn } from './service'
+import { registerMember, type RunningService, type SignedIn } from './service'
 import { useServiceAndBrowser } from './rig'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
@@ -190,14 +190,7 @@ describe('the member economy', () => {
   }
 
   it('the other wallet and team pages, with rows and empty, pass the shared checks', async () => {
-    await service.call({ act: 'sendsms', mobile: '13966660000' })
-    let code = ''
-    await expect.poll(async () => {
-      const res = await fetch(`${service.base}/sandbox/sms?mobile=13966660000`)
-      code = /验证码是(\d{4})/.exec(((await res.json()) as { data: Array<{ text: string }> }).data[0]?.text ?? '')?.[1] ?? ''
-      return code
-    }).toMatch(/^\d{4}$/)
-    const newcomer = await service.call<SignedIn>({ act: 'reg', mobile: '13966660000', password: code, unionid: '', yqm: '' })
+    const newcomer = await registerMember(service, '13966660000')
     const cases: Array<[string, SignedIn, string, string]> = [
       ['recharge', member, '/pages/recharge/recharge', '.pl-recharge__btn'],
       ['money log', member, '/pages/moneylist/moneylist', '.pl-log__row'],

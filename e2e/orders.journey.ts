@@ -6,7 +6,7 @@ import type { OrderListItem, OrderRecord } from '../contract/records/orders'
 import type { Paged } from '../contract/types'
 import { checkPage, clippedAtTextScale, enlargeText } from './axe'
 import { camera, returningPhone, routeOf, topPage, watchErrors } from './browser'
-import { productsWithoutOptions, type RunningService, type SignedIn } from './service'
+import { productsWithoutOptions, registerMember, type RunningService, type SignedIn } from './service'
 import { useServiceAndBrowser } from './rig'
 
 describe('a buyer', () => {
@@ -339,15 +339,7 @@ describe('a buyer', () => {
 
   it('at 320 px with 135 % text an address breaks between words, never inside a house number, and nothing passes the right edge', async () => {
     // a member of its own, so that the other journeys' addresses stay as they are
-    const mobile = '13955550000'
-    await service.call({ act: 'sendsms', mobile })
-    let code = ''
-    await expect.poll(async () => {
-      const res = await fetch(`${service.base}/sandbox/sms?mobile=${mobile}`)
-      code = /验证码是(\d{4})/.exec(((await res.json()) as { data: Array<{ text: string }> }).data[0]?.text ?? '')?.[1] ?? ''
-      return code
-    }).toMatch(/^\d{4}$/)
-    const who = await service.call<SignedIn>({ act: 'reg', mobile, password: code, unionid: '', yqm: '' })
+    const who = await registerMember(service, '13955550000')
     // lengths at which some number meets the end of a line at this size; the last is one number longer than a line
     const texts = [
       '科技园南区高新南七道深圳湾创业投资大厦12号楼1201室',

@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -29,6 +30,24 @@ async function post<T>(base: string, fields: Record<string, string | number>): P
   const reply = (await res.json()) as { result?: boolean; data?: unknown }
   if (reply.result !== true) throw new Error(`${String(fields.act)} refused: ${JSON.stringify(reply)}`)
   return reply.data as T
+}
+
+/** The code the sandbox last sent to `mobile`, waited for in its SMS outbox. */
+export async function latestSmsCode(service: Pick<RunningService, 'base'>, mobile: string): Promise<string> {
+  let code = ''
+  await expect.poll(async () => {
+    const res = await fetch(`${service.base}/sandbox/sms?mobile=${mobile}`)
+    const list = ((await res.json()) as { data: Array<{ text: string }> }).data
+    code = /验证码是(\d{4})/.exec(list[0]?.text ?? '')?.[1] ?? ''
+    return code
+  }, { timeout: 5000 }).toMatch(/^\d{4}$/)
+  return code
+}
+
+/** A member of its own, registered through the service by SMS code, signed in. */
+export async function registerMember(service: Pick<RunningService, 'base' | 'call'>, mobile: string): Promise<SignedIn> {
+  await service.call({ act: 'sendsms', mobile })
+  return service.call<SignedIn>({ act: 'reg', mobile, password: await latestSmsCode(service, mobile), unionid: '', yqm: '' })
 }
 
 /** The ids of the first `count` seeded products without options, which go in the cart as they are. */

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Serv
 import { Readable } from 'node:stream'
 import { brotliCompressSync, constants as zlib } from 'node:zlib'
 import type { Db } from './db/open'
+import { commitStamp } from './db/readCache'
 
 /**
  * The public reads (`index`, `gethotgood`) answer the same bytes to every caller until the data
@@ -118,12 +119,11 @@ export class ReplyCache {
   readonly entries: LRUCache<string, Entry>
   private stamp = ''
   private checkedAt = -Infinity
-  private readonly stampQuery
   private readonly checkMs: number
   private readonly now: () => number
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly opts: ReplyCacheOptions,
   ) {
     this.entries = new LRUCache<string, Entry>({
@@ -134,12 +134,11 @@ export class ReplyCache {
     })
     this.checkMs = opts.checkMs ?? CHECK_MS
     this.now = opts.now ?? (() => performance.now())
-    this.stampQuery = db.prepare("SELECT data_version || ':' || total_changes() FROM pragma_data_version()").pluck()
   }
 
   /** Reads the database stamp; a change since the last read drops every entry. */
   refresh(): string {
-    const stamp = this.stampQuery.get() as string
+    const stamp = commitStamp(this.db)
     this.checkedAt = this.now()
     if (stamp !== this.stamp) {
       this.stamp = stamp

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3'
 import type { Db } from './open'
 import { ok } from '../envelope'
 
@@ -21,8 +22,11 @@ export function cachedEnvelope(value: unknown): string | undefined {
  * stamp is never older than the database.
  */
 export function commitStamp(db: Db): string {
-  return db.prepare("SELECT data_version || ':' || total_changes() FROM pragma_data_version()").pluck().get() as string
+  let query = stampQueries.get(db)
+  if (!query) stampQueries.set(db, (query = db.prepare("SELECT data_version || ':' || total_changes() FROM pragma_data_version()").pluck()))
+  return query.get() as string
 }
+const stampQueries = new WeakMap<Db, Database.Statement>()
 
 /**
  * Public catalogue reads answer the same for every caller until the data changes, so their replies

@@ -20,7 +20,6 @@ export function firstPicturesDrawn(doc: Document, limitMs: number): Promise<void
   return Promise.race([arrived.then(() => undefined), new Promise<void>((done) => view?.setTimeout(done, limitMs))])
 }
 
-
 /**
  * Resolves once the browser has reported the largest paint of one of the pictures drawn at once, so
  * work started after it is never mistaken for part of the first screen, nor competes with its last
@@ -29,10 +28,11 @@ export function firstPicturesDrawn(doc: Document, limitMs: number): Promise<void
  */
 export function largestPictureReported(doc: Document, limitMs: number): Promise<void> {
   const view = doc.defaultView
-  const frames = () => new Promise<void>((done) => view!.requestAnimationFrame(() => view!.requestAnimationFrame(() => done())))
   if (!view) return Promise.resolve()
   const Observer = view.PerformanceObserver
-  if (!Observer?.supportedEntryTypes?.includes('largest-contentful-paint')) return frames()
+  if (!Observer?.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    return new Promise((done) => view.requestAnimationFrame(() => view.requestAnimationFrame(() => done())))
+  }
   const drawn = new Set<Element>(eagerPictures(doc).filter((img) => img.complete && img.naturalWidth > 0))
   if (drawn.size === 0) return Promise.resolve()
   return new Promise((done) => {
